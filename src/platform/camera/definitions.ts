@@ -1,0 +1,45 @@
+export type LensDirection = 'front' | 'back' | 'external' | 'unknown';
+
+/** One camera of the device, as the camera service lists it. */
+export interface CameraDescription {
+  /** The platform's identifier of the camera. */
+  readonly id: string;
+  /** The camera's human-readable name (a browser's device label). */
+  readonly name: string;
+  readonly lensDirection: LensDirection;
+  /** Clockwise rotation of the sensor in degrees; 0 where the platform does not tell. */
+  readonly sensorOrientation: number;
+}
+
+/** `max` is the largest resolution the camera offers. */
+export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh' | 'max';
+
+export interface CameraControllerOptions {
+  /** Whether the microphone is opened too; when false no microphone is ever asked for. */
+  readonly enableAudio: boolean;
+}
+
+/** The controller of one opened (or to be opened) camera. */
+export interface CameraController {
+  /** Opens the camera. Resolves once it is ready to show its picture; rejects if it cannot open. */
+  initialize(): Promise<void>;
+  /**
+   * The live preview: an element that fills the box it is put in, the picture stretched to the box.
+   * It shows the live picture once the controller is initialized, nothing before. The same element
+   * every time, so that redraws keep it in place.
+   */
+  readonly preview: HTMLElement;
+  /** Closes the camera: every track stops, also those of an initialization still under way. */
+  release(): void;
+}
+
+export interface CameraService {
+  /** The device's cameras, in the platform's own order. Rejects if they cannot be listed. */
+  availableCameras(): Promise<readonly CameraDescription[]>;
+  /** A controller for `description` at `preset`; opens nothing yet. */
+  createController(
+    description: CameraDescription,
+    preset: ResolutionPreset,
+    options: CameraControllerOptions,
+  ): CameraController;
+}

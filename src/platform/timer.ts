@@ -1,0 +1,17 @@
+/** A running periodic timer. */
+export interface PeriodicTimer {
+  /** Stops further ticks; a second cancel does nothing. */
+  cancel(): void;
+}
+
+export interface TimerService {
+  /** Runs `tick` every `periodMs` milliseconds, the first tick one period after the start. */
+  periodic(periodMs: number, tick: () => void): PeriodicTimer;
+}
+
+export const webTimer: TimerService = {
+  periodic(periodMs, tick) {
+    const handle = setInterval(tick, periodMs);
+    return { cancel: () => clearInterval(handle) };
+  },
+};

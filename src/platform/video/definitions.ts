@@ -1,0 +1,24 @@
+/** The player of one clip fetched over the network. */
+export interface VideoController {
+  /** Starts loading the clip. Resolves once it can be played; rejects if it cannot be loaded. */
+  prepare(): Promise<void>;
+  /**
+   * Makes the clip start again from its beginning each time it ends. Takes effect at once, also
+   * while the clip is still being prepared. Resolves once applied.
+   */
+  setLooping(looping: boolean): Promise<void>;
+  /**
+   * Plays the clip; asked while preparing, the clip starts by itself as soon as it can. Resolves once
+   * playback has started; rejects if it cannot start.
+   */
+  play(): Promise<void>;
+  /** The picture, filling the box it is put in, scaled to the whole box (aspect ratio not kept). */
+  readonly view: HTMLElement;
+  /** Stops picture and sound, drops the source and frees the connection. */
+  release(): void;
+}
+
+export interface VideoService {
+  /** A controller for the clip at `address`; nothing is fetched until `prepare` or `play`. */
+  createNetworkController(address: string): VideoController;
+}

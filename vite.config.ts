@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
+
+export default defineConfig(() => ({
+  base: './',
+  define: {
+    __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(videoServerBaseAddress()),
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: { outDir: 'dist', target: 'es2022' },
+}));
