@@ -9,8 +9,10 @@ export const DEFAULT_VIDEO_SERVER_PORT = 8787;
 export const DEFAULT_VIDEO_SERVER_BASE_ADDRESS = `http://127.0.0.1:${DEFAULT_VIDEO_SERVER_PORT}`;
 
 // A scheme of http or https, a host (a name, an IPv4 address or a bracketed IPv6 address), an
-// optional port, and nothing after it: no path, no trailing slash, no query, no credentials.
-const SHAPE = /^https?:\/\/(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?$/;
+// optional port, and nothing after it: no path, no trailing slash, no query, no credentials. The
+// address must also parse as a URL, which rejects malformed IPv6 and IPv4 addresses.
+const SHAPE =
+  /^https?:\/\/(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?$/;
 
 /**
  * The base address from the environment, checked.
@@ -21,7 +23,7 @@ export function videoServerBaseAddress(env = process.env) {
   if (value === undefined || value === '') return DEFAULT_VIDEO_SERVER_BASE_ADDRESS;
   const match = SHAPE.exec(value);
   const port = match?.[2] === undefined ? undefined : Number(match[2]);
-  if (!match || (port !== undefined && (port < 1 || port > 65535))) {
+  if (!match || (port !== undefined && (port < 1 || port > 65535)) || !URL.canParse(value)) {
     throw new Error(
       `${SETTING} must be a scheme of http or https, a host and an optional port, with no path ` +
         `and no trailing slash (for example "https://videos.example.com" or ` +
