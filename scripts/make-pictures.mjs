@@ -1,0 +1,112 @@
+// Draws every picture of the app from the SVG in scripts/pictures/ and writes the PNGs under
+// public/. Prints each file with its size and checks that the home screen's pictures stay within
+// their download budget. Run from anywhere: node scripts/make-pictures.mjs
+import { Resvg } from '@resvg/resvg-js';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  acceptSvg,
+  audioSvg,
+  backgroundSvg,
+  BRAND_VIOLET,
+  cameraSvg,
+  chooseSvg,
+  declineSvg,
+  logoSvg,
+  maskableSvg,
+  messageSvg,
+  muteSvg,
+  remindSvg,
+} from './pictures/marks.mjs';
+import { LOOKS, portraitSvg } from './pictures/portraits.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const IMAGES = join(ROOT, 'public', 'assets', 'images');
+const ICONS = join(ROOT, 'public', 'icons');
+
+/** The lettering is drawn with this font (Debian package fonts-dejavu-core). */
+const FONT_FILE = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+
+/** What the home screen downloads, in bytes, at most. */
+const HOME_BUDGET = 600 * 1024;
+
+/**
+ * @typedef {object} Picture
+ * @property {string} path   where the PNG goes
+ * @property {string} svg
+ * @property {number} width  pixel width of the PNG (the SVG is scaled to it)
+ * @property {boolean} home  part of the home screen's download
+ */
+
+/** @returns {Picture[]} */
+function pictures() {
+  /** @type {(name: string, svg: string, width: number, home?: boolean) => Picture} */
+  const image = (name, svg, width, home = false) => ({
+    path: join(IMAGES, name),
+    svg,
+    width,
+    home,
+  });
+  /** @type {(name: string, svg: string, width: number) => Picture} */
+  const icon = (name, svg, width) => ({ path: join(ICONS, name), svg, width, home: false });
+  return [
+    image('BG.png', backgroundSvg(), 540, true),
+    image('audio.png', audioSvg(), 120, true),
+    image('Icon.png', logoSvg(), 240, true),
+    image('Choose.png', chooseSvg(), 560, true),
+    ...LOOKS.map((look) => image(look.file, portraitSvg(look), 256, true)),
+    image('ic_remind.png', remindSvg(), 180),
+    image('ic_message.png', messageSvg(), 180),
+    image('ic_encall_normal.png', declineSvg(), 180),
+    image('ic_call_normal.png', acceptSvg(), 180),
+    image('mute.png', muteSvg(), 180),
+    image('camera.png', cameraSvg(), 180),
+    icon('icon-192.png', logoSvg(), 192),
+    icon('icon-512.png', logoSvg(), 512),
+    icon('maskable-512.png', maskableSvg(), 512),
+  ];
+}
+
+/**
+ * @param {Picture} picture
+ * @returns {Buffer}
+ */
+function render(picture) {
+  const resvg = new Resvg(picture.svg, {
+    fitTo: { mode: 'width', value: picture.width },
+    font: { fontFiles: [FONT_FILE], loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
+    logLevel: 'warn',
+  });
+  return resvg.render().asPng();
+}
+
+/** @param {number} bytes */
+function kilobytes(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function main() {
+  if (!existsSync(FONT_FILE)) {
+    console.error(
+      `The font ${FONT_FILE} is missing: install the Debian package fonts-dejavu-core.`,
+    );
+    process.exit(1);
+  }
+  let homeTotal = 0;
+  for (const picture of pictures()) {
+    const png = render(picture);
+    mkdirSync(dirname(picture.path), { recursive: true });
+    writeFileSync(picture.path, png);
+    if (picture.home) homeTotal += png.length;
+    console.log(`${relative(ROOT, picture.path).padEnd(44)} ${kilobytes(png.length).padStart(9)}`);
+  }
+  console.log(`Home screen pictures: ${kilobytes(homeTotal)} of ${kilobytes(HOME_BUDGET)}`);
+  console.log(`Maskable icon background: ${BRAND_VIOLET}`);
+  if (homeTotal > HOME_BUDGET) {
+    console.error(`The home screen pictures are over their budget of ${kilobytes(HOME_BUDGET)}.`);
+    process.exit(1);
+  }
+}
+
+main();
