@@ -1,0 +1,192 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { webAudio } from './web.ts';
+
+/** A WAV file of `ms` milliseconds of a quiet 440 Hz tone (8 kHz, 8 bit, mono). */
+function toneWav(ms: number): Blob {
+  const samples = (8000 * ms) / 1000;
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const ascii = (offset: number, text: string): void => {
+    for (let i = 0; i < text.length; i += 1) bytes[offset + i] = text.charCodeAt(i);
+  };
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + samples, true);
+  ascii(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, 8000, true);
+  view.setUint32(28, 8000, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  ascii(36, 'data');
+  view.setUint32(40, samples, true);
+  for (let i = 0; i < samples; i += 1) bytes[44 + i] = 128 + Math.round(20 * Math.sin(i / 2.9));
+  return new Blob([bytes], { type: 'audio/wav' });
+}
+
+type Play = (this: HTMLMediaElement) => Promise<void>;
+const realPlay = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')?.value as Play;
+
+/** Records every element asked to play into `into`, then does what `play` says (by default, plays). */
+function watchPlay(into: HTMLMediaElement[], play: Play = realPlay) {
+  return vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    into.push(this);
+    return play.call(this);
+  });
+}
+
+/** The elements that the first user gesture primed. */
+const primed: HTMLMediaElement[] = [];
+
+// The browser lets media play only after a user gesture, which also primes the player pool.
+beforeAll(async () => {
+  const spy = watchPlay(primed);
+  await userEvent.click(document.body);
+  await vi.waitFor(() => {
+    expect(primed.length).toBeGreaterThan(0);
+    expect(primed.every((element) => element.paused && !element.hasAttribute('src'))).toBe(true);
+  });
+  spy.mockRestore();
+});
+
+const absolute = (path: string): string => new URL(path, document.baseURI).href;
+const urlOf = (input: RequestInfo | URL): string =>
+  input instanceof Request ? input.url : input.toString();
+
+let fetchMock: Mock<(input: RequestInfo | URL) => Promise<Response>>;
+/** Every media element asked to play, in order. */
+let played: HTMLMediaElement[];
+// Each test uses file names of its own: the fetched files are kept for the life of the page.
+let testNumber = 0;
+const fileName = (name: string): string => `t${testNumber}-${name}`;
+
+beforeEach(() => {
+  testNumber += 1;
+  fetchMock = vi.fn((input: RequestInfo | URL) => {
+    const url = urlOf(input);
+    return Promise.resolve(
+      url.includes('missing')
+        ? new Response('no such file', { status: 404 })
+        : url.includes('fallback')
+          ? new Response('<!doctype html>', { headers: { 'Content-Type': 'text/html' } })
+          : new Response(toneWav(100), { headers: { 'Content-Type': 'audio/wav' } }),
+    );
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  played = [];
+  watchPlay(played);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const fetchedUrls = (): string[] => fetchMock.mock.calls.map(([input]) => urlOf(input));
+
+describe('audio cache addresses', () => {
+  it.each([
+    ['ringtone.mp3', 'assets/ringtone.mp3'],
+    ['NORTH WINDOW.mp3', 'assets/NORTH%20WINDOW.mp3'],
+    ['../evil.mp3', 'assets/..%2Fevil.mp3'],
+    ['a/b.mp3', 'assets/a%2Fb.mp3'],
+    ['..\\x?y#z.mp3', 'assets/..%5Cx%3Fy%23z.mp3'],
+  ])('%s is fetched from %s', async (file, path) => {
+    const player = await webAudio.createCache({ prefix: 'assets/' }).loop(file);
+    await player.stop();
+    expect(fetchedUrls()).toEqual([absolute(path)]);
+    expect(new URL(fetchedUrls()[0] ?? '').pathname).toMatch(/\/assets\/[^/]+$/);
+  });
+
+  it.each(['', '.', '..'])(
+    'rejects the name "%s", which would name the folder itself',
+    async (file) => {
+      await expect(webAudio.createCache({ prefix: 'assets/' }).play(file)).rejects.toThrow(
+        'not the name of a sound file',
+      );
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('audio cache', () => {
+  it('fetches a file once for all caches and players, even when asked at the same time', async () => {
+    const file = fileName('ring.mp3');
+    const first = webAudio.createCache({ prefix: 'assets/' });
+    const second = webAudio.createCache({ prefix: 'assets/' });
+    const players = await Promise.all([first.loop(file), first.loop(file), second.loop(file)]);
+    players.push(await second.loop(file));
+    await Promise.all(players.map((player) => player.stop()));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(new Set(played).size).toBe(4);
+  });
+
+  it('rejects a missing or unreachable file, plays nothing, and fetches it again later', async () => {
+    const cache = webAudio.createCache({ prefix: 'assets/' });
+    await expect(cache.loop(fileName('missing.mp3'))).rejects.toThrow('404');
+    await expect(cache.play(fileName('missing.mp3'))).rejects.toThrow('404');
+    await expect(cache.loop(fileName('fallback.mp3'))).rejects.toThrow('web page');
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(cache.loop(fileName('offline.mp3'))).rejects.toThrow('Failed to fetch');
+    expect(played).toEqual([]);
+    await (await cache.loop(fileName('offline.mp3'))).stop();
+    expect(played).toHaveLength(1);
+  });
+
+  it('loops at full volume and hands the player back before the sound has started', async () => {
+    watchPlay(played, () => new Promise<void>(() => undefined)); // the sound never starts
+    const cache = webAudio.createCache({ prefix: 'assets/' });
+    const player = await cache.loop(fileName('ring.mp3'));
+    const [element] = played;
+    expect(element).toMatchObject({ loop: true, volume: 1 });
+
+    let onceSettled = false;
+    void cache.play(fileName('end.mp3')).finally(() => (onceSettled = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(onceSettled).toBe(false); // a single play waits for playback to start
+
+    await player.stop();
+    expect(element?.paused).toBe(true);
+    expect(element?.hasAttribute('src')).toBe(false);
+  });
+
+  it('plays a file once on a primed element, resolving once it plays, and frees it at the end', async () => {
+    const cache = webAudio.createCache({ prefix: 'assets/' });
+    await cache.play(fileName('end.mp3'));
+    const [element] = played;
+    expect(primed).toContain(element);
+    expect(element?.paused).toBe(false);
+    expect(element?.loop).toBe(false);
+    await new Promise((resolve) => element?.addEventListener('emptied', resolve, { once: true }));
+    expect(element?.hasAttribute('src')).toBe(false);
+  });
+
+  it('rejects a single play that the browser refuses, and keeps nothing of it', async () => {
+    watchPlay(played, () => Promise.reject(new DOMException('Not allowed', 'NotAllowedError')));
+    await expect(
+      webAudio.createCache({ prefix: 'assets/' }).play(fileName('end.mp3')),
+    ).rejects.toThrow('Not allowed');
+    expect(played[0]?.hasAttribute('src')).toBe(false);
+  });
+
+  it('stops: the idle player and a stopped player do nothing', async () => {
+    await expect(webAudio.idlePlayer().stop()).resolves.toBeUndefined();
+    const cache = webAudio.createCache({ prefix: 'assets/' });
+    const player = await cache.loop(fileName('ring.mp3'));
+    const [element] = played;
+    await player.stop();
+    // The element may now serve another player: a second stop must leave it alone.
+    const next = await cache.loop(fileName('ring.mp3'));
+    await player.stop();
+    expect(played[1]?.paused).toBe(false);
+    expect(played[1]?.hasAttribute('src')).toBe(true);
+    await next.stop();
+    expect(element?.paused).toBe(true);
+  });
+});

@@ -1,0 +1,167 @@
+import type { AudioCache, AudioCacheOptions, AudioPlayer, AudioService } from './definitions.ts';
+
+// Sounds play on HTML media elements, never through Web Audio: an iPhone's silent switch mutes Web
+// Audio but not media elements, and the ringtone must ring in silent mode.
+
+/** Object URLs of the files fetched so far, by full address, shared by every cache of the page. */
+const loadedFiles = new Map<string, Promise<string>>();
+
+function addressOf(prefix: string, file: string): string {
+  // Encoding the name keeps it one path segment under the prefix ("a/b" → "a%2Fb"), but "." and ".."
+  // stay dot segments after encoding and would climb out of it.
+  if (file === '' || file === '.' || file === '..') {
+    throw new Error(`"${file}" is not the name of a sound file.`);
+  }
+  return new URL(prefix + encodeURIComponent(file), document.baseURI).href;
+}
+
+async function fetchAsObjectUrl(address: string): Promise<string> {
+  const response = await fetch(address);
+  if (!response.ok) {
+    throw new Error(`The sound ${address} could not be loaded (${response.status}).`);
+  }
+  // Development servers answer an unknown path with the app's page rather than a 404.
+  if (response.headers.get('Content-Type')?.startsWith('text/html')) {
+    throw new Error(`The sound ${address} is missing: the server sent a web page instead.`);
+  }
+  return URL.createObjectURL(await response.blob());
+}
+
+/** The file's object URL, fetched on first use; a failed fetch is forgotten so a later one retries. */
+function load(address: string): Promise<string> {
+  let file = loadedFiles.get(address);
+  if (!file) {
+    file = fetchAsObjectUrl(address);
+    loadedFiles.set(address, file);
+    file.catch(() => loadedFiles.delete(address));
+  }
+  return file;
+}
+
+// iOS WebKit lets a media element play without a user gesture only once that element has been played
+// inside one. So on the first gesture a few elements are primed with a moment of silence, and players
+// take them before making new ones. Released elements return to the pool (a primed element stays
+// allowed), up to its size; so a page that rings and hangs up many times keeps a handful at most.
+const POOL_SIZE = 4;
+const pool: HTMLAudioElement[] = [];
+const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+
+/** A WAV file of a tenth of a second of silence (8 kHz, 8 bit, mono), as a data URL. */
+function silenceDataUrl(): string {
+  const samples = 800;
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const text = (offset: number, value: string): void => {
+    for (let i = 0; i < value.length; i += 1) bytes[offset + i] = value.charCodeAt(i);
+  };
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true); // format chunk length
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, 8000, true); // sample rate
+  view.setUint32(28, 8000, true); // byte rate
+  view.setUint16(32, 1, true); // block align
+  view.setUint16(34, 8, true); // bits per sample
+  text(36, 'data');
+  view.setUint32(40, samples, true);
+  bytes.fill(128, 44); // the zero level of 8-bit PCM
+  return `data:audio/wav;base64,${btoa(String.fromCharCode(...bytes))}`;
+}
+
+function primePool(): void {
+  for (const gesture of GESTURES) removeEventListener(gesture, primePool, true);
+  const silence = silenceDataUrl();
+  for (let i = 0; i < POOL_SIZE; i += 1) {
+    const element = document.createElement('audio');
+    element.src = silence;
+    // Joins the pool only once settled, so that this pause can never cut off a real sound.
+    element.play().then(
+      () => {
+        element.pause();
+        giveBack(element);
+      },
+      () => {
+        giveBack(element);
+      },
+    );
+  }
+}
+
+for (const gesture of GESTURES)
+  addEventListener(gesture, primePool, { capture: true, passive: true });
+
+function takeElement(): HTMLAudioElement {
+  return pool.pop() ?? document.createElement('audio');
+}
+
+/** Silences `element`, drops its source so that nothing plays or loads, and keeps it for reuse. */
+function giveBack(element: HTMLAudioElement): void {
+  element.pause();
+  element.currentTime = 0;
+  element.removeAttribute('src');
+  element.load();
+  element.loop = false;
+  if (pool.length < POOL_SIZE) pool.push(element);
+}
+
+/** A player of one sound on its own media element, which it gives back once stopped or finished. */
+class MediaElementPlayer implements AudioPlayer {
+  private element: HTMLAudioElement | null;
+
+  constructor(source: string, loop: boolean) {
+    const element = takeElement();
+    element.src = source;
+    element.loop = loop;
+    element.volume = 1;
+    element.addEventListener('ended', this.release, { once: true });
+    this.element = element;
+  }
+
+  /** Asks the element to play; settles as the element's own request does. */
+  start(): Promise<void> {
+    return this.element?.play() ?? Promise.reject(new Error('The player has been stopped.'));
+  }
+
+  stop(): Promise<void> {
+    this.release();
+    return Promise.resolve();
+  }
+
+  private readonly release = (): void => {
+    const element = this.element;
+    if (!element) return;
+    this.element = null;
+    element.removeEventListener('ended', this.release);
+    giveBack(element);
+  };
+}
+
+function createCache({ prefix }: AudioCacheOptions): AudioCache {
+  return {
+    async loop(file) {
+      const player = new MediaElementPlayer(await load(addressOf(prefix, file)), true);
+      // The player is handed back once asked to play: a refused or failed play leaves it silent.
+      player.start().catch(() => undefined);
+      return player;
+    },
+    async play(file) {
+      const player = new MediaElementPlayer(await load(addressOf(prefix, file)), false);
+      try {
+        await player.start();
+      } catch (error) {
+        await player.stop();
+        throw error;
+      }
+      return player;
+    },
+  };
+}
+
+const idle: AudioPlayer = { stop: () => Promise.resolve() };
+
+export const webAudio: AudioService = {
+  createCache,
+  idlePlayer: () => idle,
+};

@@ -1,0 +1,17 @@
+import type { VibrationService } from './vibration.ts';
+
+/** One vibration request: its length and when it was asked for (`performance.now()`). */
+export interface Pulse {
+  readonly durationMs: number;
+  readonly at: number;
+}
+
+/** A vibration service that records every pulse asked of it. */
+export class FakeVibration implements VibrationService {
+  readonly pulses: Pulse[] = [];
+
+  vibrate(durationMs: number): Promise<void> {
+    this.pulses.push({ durationMs, at: performance.now() });
+    return Promise.resolve();
+  }
+}
