@@ -1,0 +1,145 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { AudioPlayer } from '../platform/audio/definitions.ts';
+import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
+import { platform } from '../platform/index.ts';
+import type { PeriodicTimer } from '../platform/timer.ts';
+import {
+  detached,
+  replaceScreen,
+  Screen,
+  ScreenState,
+  type ScreenContext,
+} from '../toolkit/index.ts';
+import './call.css';
+import { HomePage } from './home.ts';
+import { VideoCallPage } from './videoCall.ts';
+
+/** Time between two vibration pulses while the phone rings, in milliseconds. */
+export const VIBRATION_PERIOD_MS = 1500;
+/** Length of one vibration pulse, in milliseconds. */
+export const VIBRATION_PULSE_MS = 500;
+const END_TONE = 'endcall.mp3';
+
+/** The cameras this screen's camera step listed last. */
+let cameras: readonly CameraDescription[] = [];
+
+/** The incoming call: it rings, vibrates and shows the caller's name over the user's camera. */
+export class CallPage extends Screen {
+  constructor(
+    readonly callerName: string,
+    /** The ringtone's name, without the file extension. */
+    readonly ringtone: string,
+    readonly videoIds: readonly string[],
+  ) {
+    super();
+  }
+
+  override createState(): _CallPageState {
+    return new _CallPageState();
+  }
+}
+
+export class _CallPageState extends ScreenState<CallPage> {
+  cameraController: CameraController | undefined;
+  vibrationTimer: PeriodicTimer | undefined;
+  readonly audioCache = platform.audio.createCache({ prefix: 'assets/' });
+  /** The player the next stop request goes to. */
+  audioPlayer: AudioPlayer = platform.audio.idlePlayer();
+  /** Set by "Deline": from then on no ringtone may sound, and the end tone plays to its end. */
+  #declined = false;
+
+  override setUp(): void {
+    detached(this.playRingtone(`${this.screen.ringtone}.mp3`));
+    detached(this.camera());
+  }
+
+  /** Stops the current sound and loops `file`. */
+  async playRingtone(file: string): Promise<void> {
+    detached(this.audioPlayer.stop());
+    const player = await this.audioCache.loop(file);
+    // A ringtone that starts after "Deline", or after the screen has gone, is silenced at once.
+    if (this.#declined || !this.isInPlace) {
+      detached(player.stop());
+      return;
+    }
+    this.audioPlayer = player;
+  }
+
+  /** Plays the end-of-call tone once. */
+  async playEnd(): Promise<void> {
+    this.audioPlayer = await this.audioCache.play(END_TONE);
+  }
+
+  /** Starts the vibration, then shows the second camera the device lists behind the controls. */
+  async camera(): Promise<void> {
+    this.vibrationTimer = platform.timer.periodic(VIBRATION_PERIOD_MS, () =>
+      detached(platform.vibration.vibrate(VIBRATION_PULSE_MS)),
+    );
+    cameras = await platform.camera.availableCameras();
+    const description = cameras[1];
+    // A list that arrives after the screen has gone opens no camera.
+    if (!description || !this.isInPlace) return;
+    const controller = platform.camera.createController(description, 'max', {
+      enableAudio: false,
+    });
+    this.cameraController = controller;
+    await controller.initialize();
+    if (this.isInPlace) this.redraw();
+  }
+
+  override tearDown(): void {
+    if (!this.#declined) detached(this.audioPlayer.stop());
+    this.vibrationTimer?.cancel();
+    // The camera goes off with this screen; the video call opens its own.
+    this.cameraController?.release();
+  }
+
+  override describe(context: ScreenContext): TemplateResult {
+    return html`
+      <div class="call">
+        <div class="call-backdrop">${this.cameraController?.preview ?? nothing}</div>
+        <div class="call-front">
+          <div class="call-top">
+            <div class="call-name">${this.screen.callerName}</div>
+            <div class="call-status">Incomeing call...</div>
+          </div>
+          <div class="call-bottom">
+            <div class="call-row call-row--minor">
+              <div class="call-control">
+                <img src="assets/images/ic_remind.png" alt="" />
+                <span class="call-label">Remind Me</span>
+              </div>
+              <div class="call-control">
+                <img src="assets/images/ic_message.png" alt="" />
+                <span class="call-label">Send Message</span>
+              </div>
+            </div>
+            <div class="call-row call-row--answer">
+              <button class="call-control" @click=${() => this.#decline(context)}>
+                <img src="assets/images/ic_encall_normal.png" alt="" />
+                <span class="call-label">Deline</span>
+              </button>
+              <button class="call-control" @click=${() => this.#accept(context)}>
+                <img src="assets/images/ic_call_normal.png" alt="" />
+                <span class="call-label">Accept</span>
+              </button>
+            </div>
+          </div>
+        </div>
+      </div>
+    `;
+  }
+
+  #decline(context: ScreenContext): void {
+    this.#declined = true;
+    detached(this.audioPlayer.stop());
+    detached(this.playEnd());
+    this.vibrationTimer?.cancel();
+    replaceScreen(context, () => new HomePage());
+  }
+
+  #accept(context: ScreenContext): void {
+    const { videoIds } = this.screen;
+    replaceScreen(context, () => new VideoCallPage(videoIds));
+  }
+}

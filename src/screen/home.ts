@@ -1,0 +1,249 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { platform } from '../platform/index.ts';
+import type { PreferenceStore } from '../platform/preferences/definitions.ts';
+import {
+  detached,
+  replaceScreen,
+  Screen,
+  ScreenState,
+  showDialog,
+  type DialogHandle,
+  type ScreenContext,
+} from '../toolkit/index.ts';
+import { AdmobAds } from '../utils/admob_ads.ts';
+import { CallPage } from './call.ts';
+import './home.css';
+
+/** The key under which the chosen ringtone is stored. */
+export const RINGTONE_KEY = 'ringtone';
+/** The default ringtone's name, also the value taken when nothing is stored. */
+export const DEFAULT_RINGTONE = 'ringtone';
+
+const RINGTONES = [DEFAULT_RINGTONE, 'NORTH WINDOW', 'GLASS TIDE', 'EMBERGLOW', 'QUIET ORBIT'];
+
+const TAVRO_VIDEO_IDS = [
+  'uMCsLFRt2Xhz3p7nJVYr',
+  'yTGLA2LOVYWdKVM2VQb1',
+  'C0keTKMt3AGUJLYrZev4',
+  'hj4p14ds3kxlv1xmoqj9',
+  'u3qzrfspb3l5va89jl5p',
+  'nmim2qac2ova4frsiyfh',
+  'e112h3aq7380g64xogku',
+];
+const PELKO_VIDEO_IDS = [
+  'A1KLQDDwIB9If4NosfT9',
+  'LmiJoqJz96jyZsa395La',
+  'omvAgYVg0H5dJ3l3jMQC',
+  '7xckbte8szdzdg3qzahv',
+  'l9hn0mx3kxce9jvo9kv7',
+];
+const ULMI_VIDEO_IDS = [
+  'DXDdYofYg64Uy1aA810t',
+  'mJt79BDoRvDlNDLDXqOj',
+  'npuqLfjmXW8y4jMQLEv7',
+  'ZpmJ477CT3m9VGx9VAuh',
+  'ZpmJ477CT3m9VGx9VAuh',
+  'qao4ztm5xp354g43hqc1',
+  'dicz75x5wwrrjr27v30y',
+];
+const BRANNIX_VIDEO_IDS = [
+  '0Ex9zts6ZlS2v1sxZBFS',
+  '3FsF5TR86zpbFFQKJVT0',
+  '4mAcNc7zjEE30c7hVGDr',
+  'aeOBqc0jx1DLKKZREo5I',
+  'jABgM8eGTwKL3isk8Rua',
+  'vgRWTASsZIbPUSgU8lDc',
+  'wugZuEO9doXbh3XbeH7G',
+  'bzvkfyuaqhy04mxl7w6u',
+  '72l6cnt43grr4sihd87t',
+];
+const KELU_VIDEO_IDS = [
+  'cFBTlPkssgmGAOI4jX5h',
+  'l1xmqjPkNnb9nNJPHjiU',
+  'tzix7nddgc8ioh5sw4ro',
+  'ipg3xqni7zusrbyt3xgj',
+];
+const NIMBO_VIDEO_IDS = [
+  '6sug5rq9Wy4aZZCNzqJa',
+  'cCW6FSr9MSoEkWjwmKfN',
+  'uWDW6tE03vFsVANagyET',
+  'dvk783bn6lnva2q3yhxx',
+];
+const EIRO_VIDEO_IDS = [
+  '2oMaRsd03awyCNH4NRNP',
+  'CaLmkmrM0mZXSTZaRTSy',
+  'DvMur3GWjPl2q1Z57UrL',
+  'jqctM2qlnGzjCTojjGvm',
+  'lqKvS1b4AvHHQ4kDh5jL',
+  'oVSaNAgY2n7wBc9eSAC6',
+  'uP2YQmewCLpESoA5HUcs',
+  'uZghaGPaLW0ZoZiUPJKc',
+  'zULpzuiH5kIfJbte6aqI',
+  'zzV5JCJvnvLUuODsFmHc',
+  'gpsq4qdl0q9urcqmbae4',
+  'zdgfhjs1bawqdjbv7i5r',
+];
+
+/** The first screen, and the one every call returns to (always a new one). */
+export class HomePage extends Screen {
+  override createState(): _HomePageState {
+    return new _HomePageState();
+  }
+}
+
+export class _HomePageState extends ScreenState<HomePage> {
+  readonly ringtones: readonly string[] = [...RINGTONES];
+  readonly tavroVideoIds: readonly string[] = [...TAVRO_VIDEO_IDS];
+  readonly pelkoVideoIds: readonly string[] = [...PELKO_VIDEO_IDS];
+  readonly ulmiVideoIds: readonly string[] = [...ULMI_VIDEO_IDS];
+  readonly brannixVideoIds: readonly string[] = [...BRANNIX_VIDEO_IDS];
+  readonly keluVideoIds: readonly string[] = [...KELU_VIDEO_IDS];
+  readonly nimboVideoIds: readonly string[] = [...NIMBO_VIDEO_IDS];
+  readonly eiroVideoIds: readonly string[] = [...EIRO_VIDEO_IDS];
+  /** The ringtone the next call rings with. */
+  currentRingtone = DEFAULT_RINGTONE;
+  /** The device's preference store, once `getRingtone` has obtained it. */
+  preferences: PreferenceStore | undefined;
+  /** True from a tap on a caller until the host has answered the advertisement request. */
+  busy = false;
+  /** The ringtone chooser, while one has been shown. */
+  #chooser: DialogHandle | undefined;
+
+  override setUp(): void {
+    detached(this.getRingtone());
+  }
+
+  /**
+   * The list of `name`'s video ids: the list this state holds for the first caller whose display
+   * name equals `name` exactly, or a new empty list when none does.
+   */
+  videoIdsFor(name: string): readonly string[] {
+    const callers: readonly (readonly [string, readonly string[]])[] = [
+      ['Tavro', this.tavroVideoIds],
+      ['Pelko', this.pelkoVideoIds],
+      ['Ulmi', this.ulmiVideoIds],
+      ['Brannix', this.brannixVideoIds],
+      ['Kelu', this.keluVideoIds],
+      ['Nimbo', this.nimboVideoIds],
+      ['Eiro', this.eiroVideoIds],
+    ];
+    return callers.find(([displayName]) => displayName === name)?.[1] ?? [];
+  }
+
+  /** Starts a call from `name`: the screen waits, dimmed, until the host's advertisement is done. */
+  call(name: string, context: ScreenContext): void {
+    const videoIds = this.videoIdsFor(name);
+    this.busy = true;
+    this.redraw();
+    AdmobAds.createInterstitialAd(() => {
+      this.busy = false;
+      this.redraw();
+      replaceScreen(context, () => new CallPage(name, this.currentRingtone, videoIds));
+    });
+  }
+
+  /** Reads the stored ringtone into `currentRingtone`. */
+  async getRingtone(): Promise<void> {
+    const preferences = await platform.preferences.obtain();
+    this.preferences = preferences;
+    this.currentRingtone = preferences.getString(RINGTONE_KEY) ?? DEFAULT_RINGTONE;
+  }
+
+  /** Makes `name` the current ringtone, stores it and then closes the chooser it was picked in. */
+  async setRingtone(name: string): Promise<void> {
+    const chooser = this.#chooser;
+    this.currentRingtone = name;
+    await this.preferences?.setString(RINGTONE_KEY, name);
+    chooser?.close();
+  }
+
+  override describe(context: ScreenContext): TemplateResult {
+    const portraitSide = context.width / 5;
+    const cell = (name: string, portrait: string) => html`
+      <button class="home-cell" @click=${() => this.#onCaller(name, context)}>
+        <img
+          class="home-portrait"
+          src="assets/images/${portrait}"
+          alt=${name}
+          style=${styleMap({ width: `${portraitSide}px`, height: `${portraitSide}px` })}
+        />
+        <span class="home-name" aria-hidden="true">${name}</span>
+      </button>
+    `;
+    return html`
+      <div class="home">
+        <div class="home-below" ?inert=${this.busy}>
+          <img class="home-background" src="assets/images/BG.png" alt="" />
+          <button
+            class="home-ringtone"
+            aria-label="Ringtone"
+            @click=${() => detached(this.#onRingtoneButton(context))}
+          >
+            <img src="assets/images/audio.png" alt="" />
+          </button>
+          <div class="home-content">
+            <img
+              class="home-logo"
+              src="assets/images/Icon.png"
+              srcset="assets/images/Icon.png 2x"
+              alt="Call with Moravin idol"
+            />
+            <img
+              class="home-choose"
+              src="assets/images/Choose.png"
+              srcset="assets/images/Choose.png 2x"
+              alt="Choose who calls you"
+            />
+            <div class="home-row">
+              ${cell('Tavro', 'TA.png')} ${cell('Pelko', 'PL.png')} ${cell('Ulmi', 'Ulmi.png')}
+              ${cell('Brannix', 'BX.png')}
+            </div>
+            <div class="home-row">
+              ${cell('Kelu', 'Kelu.png')} ${cell('Nimbo', 'NM.png')} ${cell('Eiro', 'Eiro.png')}
+            </div>
+          </div>
+        </div>
+        ${this.busy
+          ? html`<div class="home-busy" role="progressbar" aria-label="Loading">
+              <span class="tk-spinner"></span>
+            </div>`
+          : nothing}
+      </div>
+    `;
+  }
+
+  #onCaller(name: string, context: ScreenContext): void {
+    // Two taps within one frame both land before the overlay is drawn; the second starts nothing.
+    if (!this.busy) this.call(name, context);
+  }
+
+  async #onRingtoneButton(context: ScreenContext): Promise<void> {
+    await this.getRingtone();
+    if (!this.isInPlace || this.busy || this.#chooser?.isOpen === true) return;
+    this.#chooser = showDialog(context, () => this.#describeChooser(), {
+      label: 'Set Ringtone',
+      className: 'chooser',
+    });
+  }
+
+  #describeChooser(): TemplateResult {
+    const row = (name: string, title: string) => html`
+      <button
+        class="chooser-row"
+        role="radio"
+        aria-checked=${this.currentRingtone === name ? 'true' : 'false'}
+        @click=${() => detached(this.setRingtone(name))}
+      >
+        <span class="chooser-box" aria-hidden="true"></span>
+        <span class="chooser-title">${title}</span>
+      </button>
+    `;
+    return html`
+      <h2 class="chooser-heading">Set Ringtone</h2>
+      <div class="chooser-rows" role="radiogroup" aria-label="Ringtones">
+        ${row(DEFAULT_RINGTONE, 'Default')}${this.ringtones.slice(1).map((name) => row(name, name))}
+      </div>
+    `;
+  }
+}

@@ -1,0 +1,113 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
+import { platform } from '../platform/index.ts';
+import type { VideoController } from '../platform/video/definitions.ts';
+import {
+  detached,
+  replaceScreen,
+  Screen,
+  ScreenState,
+  type ScreenContext,
+} from '../toolkit/index.ts';
+import { AdmobAds, zelvoCallChannel } from '../utils/admob_ads.ts';
+import { HomePage } from './home.ts';
+import './videoCall.css';
+
+/** Where the clips are served from: scheme, host and port, with no trailing slash. */
+export const videoServerBaseAddress = __VIDEO_SERVER_BASE_ADDRESS__;
+
+/** The cameras this screen's camera step listed last. */
+let cameras: readonly CameraDescription[] = [];
+
+/** The address of the clip `videoId`. */
+export function clipAddress(videoId: string): string {
+  return videoServerBaseAddress + '/zelvo/video-call/' + videoId + '.mp4';
+}
+
+/** The video call: a clip of the caller over the whole screen, the user's camera in an inset. */
+export class VideoCallPage extends Screen {
+  constructor(readonly videoIds: readonly string[]) {
+    super();
+  }
+
+  override createState(): _VideoCallPageState {
+    return new _VideoCallPageState();
+  }
+}
+
+export class _VideoCallPageState extends ScreenState<VideoCallPage> {
+  videoController: VideoController | undefined;
+  cameraController: CameraController | undefined;
+  readonly random = platform.random.create();
+  /** Cleared by the first tap on the end-call control. */
+  canEndCall = true;
+
+  override setUp(): void {
+    const { videoIds } = this.screen;
+    const videoId = videoIds[this.random.nextInt(videoIds.length)];
+    if (videoId !== undefined) {
+      const controller = platform.video.createNetworkController(clipAddress(videoId));
+      detached(controller.prepare());
+      detached(controller.setLooping(true));
+      detached(
+        controller.play().then(() => {
+          if (this.isInPlace) this.redraw();
+        }),
+      );
+      this.videoController = controller;
+    }
+    detached(this.camera());
+  }
+
+  /** Shows the second camera the device lists in the inset. */
+  async camera(): Promise<void> {
+    cameras = await platform.camera.availableCameras();
+    const description = cameras[1];
+    // A list that arrives after the screen has gone opens no camera.
+    if (!description || !this.isInPlace) return;
+    const controller = platform.camera.createController(description, 'max', {
+      enableAudio: false,
+    });
+    this.cameraController = controller;
+    await controller.initialize();
+    if (this.isInPlace) this.redraw();
+  }
+
+  override tearDown(): void {
+    this.cameraController?.release();
+    this.videoController?.release();
+  }
+
+  override describe(context: ScreenContext): TemplateResult {
+    const insetWidth = context.width / 4;
+    const insetHeight = (insetWidth * 16) / 9;
+    return html`
+      <div class="video-call">
+        <div class="video-call-clip">${this.videoController?.view ?? nothing}</div>
+        <div
+          class="video-call-inset"
+          style=${styleMap({ width: `${insetWidth}px`, height: `${insetHeight}px` })}
+        >
+          ${this.cameraController?.preview ?? nothing}
+        </div>
+        <div class="video-call-controls">
+          <img src="assets/images/mute.png" alt="Mute" />
+          <button class="video-call-end" aria-label="End call" @click=${() => this.#endCall(context)}>
+            <img src="assets/images/ic_encall_normal.png" alt="" />
+          </button>
+          <img src="assets/images/camera.png" alt="Camera" />
+        </div>
+      </div>
+    `;
+  }
+
+  #endCall(context: ScreenContext): void {
+    if (!this.canEndCall) return;
+    this.canEndCall = false;
+    AdmobAds.createInterstitialAd(() => {
+      replaceScreen(context, () => new HomePage());
+      detached(zelvoCallChannel.invokeMethod('rate', null));
+    });
+  }
+}

@@ -1,0 +1,31 @@
+import './toolkit.css';
+import type { Screen } from './screen.ts';
+import { Stage } from './stage.ts';
+
+/** The settings of the app frame. */
+export interface AppFrame {
+  /** The app's title, shown by the system (the document's title). */
+  readonly title: string;
+  /** The one locale the app supports, as a BCP 47 tag. */
+  readonly locale: string;
+  /** Makes the first screen. */
+  readonly home: () => Screen;
+}
+
+/** The root of an app: it describes the app frame. */
+export interface AppRoot {
+  describe(): AppFrame;
+}
+
+/**
+ * Starts the UI with `root` inside `parent` and shows its first screen. No history entries are
+ * pushed: the system's back action leaves the app.
+ */
+export function runApp(root: AppRoot, parent: HTMLElement = document.body): Stage {
+  const frame = root.describe();
+  document.title = frame.title;
+  document.documentElement.lang = frame.locale;
+  const stage = new Stage(parent);
+  stage.show(frame.home());
+  return stage;
+}

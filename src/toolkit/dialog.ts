@@ -1,0 +1,66 @@
+import { render, type TemplateResult } from 'lit-html';
+import type { ScreenContext } from './screen.ts';
+import { placeOf } from './stage.ts';
+
+/** An open (or closed) modal dialog. */
+export interface DialogHandle {
+  readonly isOpen: boolean;
+  /** Closes this dialog if it is still open; otherwise does nothing. It never closes a screen. */
+  close(): void;
+}
+
+export interface DialogOptions {
+  /** The dialog's accessible name. */
+  readonly label: string;
+  /** A class for the dialog's surface, for the screen's own stylesheet. */
+  readonly className: string;
+}
+
+/**
+ * Shows a modal dialog above the screen of `context`, described by `describe` (again when the
+ * screen's size changes). A tap outside it, or the Escape key, closes it; so does the removal of its
+ * screen. Focus moves into it and goes back where it was when it closes.
+ */
+export function showDialog(
+  context: ScreenContext,
+  describe: (context: ScreenContext) => TemplateResult,
+  options: DialogOptions,
+): DialogHandle {
+  const { stage, page } = placeOf(context);
+  const dialog = document.createElement('dialog');
+  dialog.className = `tk-dialog ${options.className}`;
+  dialog.setAttribute('aria-label', options.label);
+  const returnFocus = document.activeElement;
+  let open = true;
+
+  const draw = () => render(describe(context), dialog);
+  const stopRedrawing = stage.onMetricsChange(draw);
+  const close = () => {
+    if (!open) return;
+    open = false;
+    stopRedrawing();
+    dialog.close();
+    dialog.remove();
+    if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+  };
+
+  // The dialog's box is its content, so a click whose target is the dialog itself hit the backdrop.
+  dialog.addEventListener('click', (event) => {
+    if (event.target === dialog) close();
+  });
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    close();
+  });
+  page.whenClosed(close);
+
+  draw();
+  stage.element.append(dialog);
+  dialog.showModal();
+  return {
+    get isOpen() {
+      return open;
+    },
+    close,
+  };
+}

@@ -1,0 +1,123 @@
+import { FrameBatch } from './frames.ts';
+import { Page, type StageMetrics } from './page.ts';
+import type { Screen, ScreenContext } from './screen.ts';
+import { enterPage } from './transition.ts';
+
+interface Place {
+  readonly stage: Stage;
+  readonly page: Page;
+}
+
+const places = new WeakMap<ScreenContext, Place>();
+
+/** The stage and page that `context` was handed to. */
+export function placeOf(context: ScreenContext): Place {
+  const place = places.get(context);
+  if (!place) throw new Error('This context was not handed out by the toolkit.');
+  return place;
+}
+
+/**
+ * The surface that pages are drawn on: it keeps the current page, replaces it with the next one and
+ * describes every shown page again when the screen's width changes.
+ */
+export class Stage implements StageMetrics {
+  readonly element: HTMLElement;
+  readonly #pages = new Set<Page>();
+  readonly #redraws = new FrameBatch();
+  readonly #drawDirty = () => this.#drawDirtyPages();
+  readonly #dirty = new Set<Page>();
+  readonly #resize: ResizeObserver;
+  readonly #metricsListeners = new Set<() => void>();
+  #current: Page | undefined;
+  #width: number;
+  #height: number;
+
+  constructor(parent: HTMLElement) {
+    this.element = document.createElement('div');
+    this.element.className = 'tk-stage';
+    parent.append(this.element);
+    this.#width = this.element.clientWidth;
+    this.#height = this.element.clientHeight;
+    this.#resize = new ResizeObserver(() => this.#measure());
+    this.#resize.observe(this.element);
+  }
+
+  get width(): number {
+    return this.#width;
+  }
+
+  get height(): number {
+    return this.#height;
+  }
+
+  /** The page that takes input now; the outgoing page of a replacement is no longer current. */
+  get current(): Page | undefined {
+    return this.#current;
+  }
+
+  /** The pages in the DOM, bottom first: during a transition the outgoing one stays under. */
+  get pages(): readonly Page[] {
+    return [...this.#pages];
+  }
+
+  /** Calls `listener` after every change of the screen's size; the result stops the calls. */
+  onMetricsChange(listener: () => void): () => void {
+    this.#metricsListeners.add(listener);
+    return () => this.#metricsListeners.delete(listener);
+  }
+
+  /** Puts the first page in place, without a transition. */
+  show(screen: Screen): void {
+    this.#current = this.#open(screen);
+  }
+
+  /**
+   * Replaces `from` with the screen that `make` returns. `make` runs when the new page is first
+   * drawn, at the next frame. `from` takes no input from now on, stays under the incoming page
+   * during its entrance and is then removed and torn down. A page that is already leaving, or is
+   * not the current one, replaces nothing.
+   */
+  replace(from: Page, make: () => Screen): void {
+    if (from !== this.#current || from.isLeaving) return;
+    from.beginLeaving();
+    this.#current = undefined;
+    requestAnimationFrame(() => {
+      const incoming = this.#open(make());
+      this.#current = incoming;
+      void enterPage(incoming.element).then(() => {
+        this.#pages.delete(from);
+        this.#dirty.delete(from);
+        from.close();
+      });
+    });
+  }
+
+  #open(screen: Screen): Page {
+    const page = new Page(screen, this, (dirty) => {
+      this.#dirty.add(dirty);
+      this.#redraws.schedule(this.#drawDirty);
+    });
+    places.set(page.context, { stage: this, page });
+    this.#pages.add(page);
+    this.element.append(page.element);
+    page.open();
+    return page;
+  }
+
+  #drawDirtyPages(): void {
+    const dirty = [...this.#dirty];
+    this.#dirty.clear();
+    for (const page of dirty) page.draw();
+  }
+
+  #measure(): void {
+    const width = this.element.clientWidth;
+    const height = this.element.clientHeight;
+    if (width === this.#width && height === this.#height) return;
+    this.#width = width;
+    this.#height = height;
+    for (const page of this.#pages) page.draw();
+    for (const listener of this.#metricsListeners) listener();
+  }
+}

@@ -1,0 +1,191 @@
+import { html, type TemplateResult } from 'lit-html';
+import { afterEach, describe, expect, it } from 'vitest';
+import { finishAnimations, nextFrame } from '../../tests/harness/frames.ts';
+import {
+  replaceScreen,
+  runApp,
+  Screen,
+  ScreenState,
+  showDialog,
+  type ScreenContext,
+} from './index.ts';
+import type { Stage } from './stage.ts';
+
+/** Records every step of every probe screen, in order. */
+let log: string[] = [];
+
+class Probe extends Screen {
+  /** The log of the test that made this screen, so that earlier tests' stages cannot write here. */
+  readonly log = log;
+  constructor(readonly name: string) {
+    super();
+    log.push(`make ${name}`);
+  }
+  override createState(): ProbeState {
+    return new ProbeState();
+  }
+}
+
+class ProbeState extends ScreenState<Probe> {
+  context: ScreenContext | undefined;
+  override setUp(): void {
+    this.screen.log.push(`setUp ${this.screen.name}`);
+  }
+  override describe(context: ScreenContext): TemplateResult {
+    this.context = context;
+    this.screen.log.push(`describe ${this.screen.name} ${context.width}`);
+    return html`<p>${this.screen.name}</p>`;
+  }
+  override tearDown(): void {
+    this.screen.log.push(`tearDown ${this.screen.name}`);
+  }
+  askRedraw(): void {
+    this.redraw();
+  }
+}
+
+let host: HTMLElement;
+let stage: Stage;
+
+function start(width = 360): ProbeState {
+  log = [];
+  host = document.createElement('div');
+  host.style.cssText = `position: fixed; inset: 0; width: ${width}px`;
+  document.body.append(host);
+  stage = runApp({ describe: () => ({ title: 'Probe', locale: 'en-US', home: () => new Probe('A') }) }, host);
+  return stateOf(0);
+}
+
+function stateOf(index: number): ProbeState {
+  const page = stage.pages[index];
+  if (!page) throw new Error(`no page ${index}`);
+  return page.state as ProbeState;
+}
+
+function contextOf(state: ProbeState): ScreenContext {
+  if (!state.context) throw new Error('not described yet');
+  return state.context;
+}
+
+afterEach(() => host.remove());
+
+describe('the app frame', () => {
+  it('sets the title and the locale and shows the first screen, set up before it is drawn', () => {
+    start();
+    expect(document.title).toBe('Probe');
+    expect(document.documentElement.lang).toBe('en-US');
+    expect(log).toEqual(['make A', 'setUp A', 'describe A 360']);
+  });
+});
+
+describe('replacing a screen', () => {
+  it('makes the new screen at its first drawing, keeps the old one under it until the entrance ends, then tears it down once', async () => {
+    const a = start();
+    replaceScreen(contextOf(a), () => new Probe('B'));
+    expect(log).toEqual(['make A', 'setUp A', 'describe A 360']);
+    await nextFrame();
+    expect(log.slice(3)).toEqual(['make B', 'setUp B', 'describe B 360']);
+    expect(stage.pages).toHaveLength(2);
+    expect(host.textContent).toContain('A');
+    expect(stage.pages[0]?.element.inert).toBe(true);
+
+    await finishAnimations();
+    expect(log.slice(6)).toEqual(['tearDown A']);
+    expect(stage.pages).toHaveLength(1);
+    expect(a.isInPlace).toBe(false);
+    expect(host.textContent).not.toContain('A');
+
+    a.askRedraw();
+    await nextFrame();
+    expect(log.slice(7)).toEqual([]);
+  });
+
+  it('ignores a second replacement from a screen that is already leaving', async () => {
+    const a = start();
+    replaceScreen(contextOf(a), () => new Probe('B'));
+    replaceScreen(contextOf(a), () => new Probe('C'));
+    await nextFrame();
+    await finishAnimations();
+    expect(log.filter((line) => line.startsWith('make'))).toEqual(['make A', 'make B']);
+  });
+
+  it('pushes no browser history entry', async () => {
+    const before = history.length;
+    const a = start();
+    replaceScreen(contextOf(a), () => new Probe('B'));
+    await nextFrame();
+    await finishAnimations();
+    expect(history.length).toBe(before);
+  });
+});
+
+describe('drawing', () => {
+  it('draws once for many redraw requests before the next frame', async () => {
+    const a = start();
+    a.askRedraw();
+    a.askRedraw();
+    a.askRedraw();
+    await nextFrame();
+    expect(log.filter((line) => line.startsWith('describe'))).toHaveLength(2);
+  });
+
+  it('describes every shown screen again when the width changes', async () => {
+    const a = start();
+    replaceScreen(contextOf(a), () => new Probe('B'));
+    await nextFrame();
+    host.style.width = '480px';
+    await nextFrame();
+    expect(log).toContain('describe A 480');
+    expect(log).toContain('describe B 480');
+  });
+});
+
+describe('dialogs', () => {
+  function open(state: ProbeState) {
+    return showDialog(contextOf(state), () => html`<button>Inside</button>`, {
+      label: 'Probe dialog',
+      className: 'probe',
+    });
+  }
+
+  it('close on a tap outside, once, and never close the screen under them', async () => {
+    const a = start();
+    const dialog = open(a);
+    const element = host.querySelector('dialog');
+    expect(element?.open).toBe(true);
+    expect(element?.getAttribute('aria-label')).toBe('Probe dialog');
+    element?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(dialog.isOpen).toBe(false);
+    expect(host.querySelector('dialog')).toBeNull();
+    dialog.close();
+    dialog.close();
+    await nextFrame();
+    expect(a.isInPlace).toBe(true);
+    expect(log).not.toContain('tearDown A');
+  });
+
+  it('stay open on a tap inside, close on Escape and give the focus back', () => {
+    const a = start();
+    const opener = document.createElement('button');
+    host.append(opener);
+    opener.focus();
+    const dialog = open(a);
+    const inside = host.querySelector('dialog button');
+    (inside as HTMLElement).click();
+    expect(dialog.isOpen).toBe(true);
+    expect(document.activeElement).toBe(inside);
+    host.querySelector('dialog')?.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(dialog.isOpen).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('close with their screen', async () => {
+    const a = start();
+    const dialog = open(a);
+    replaceScreen(contextOf(a), () => new Probe('B'));
+    await nextFrame();
+    await finishAnimations();
+    expect(dialog.isOpen).toBe(false);
+    expect(host.querySelector('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,33 @@
+import { methodChannel } from '../platform/channel/web.ts';
+import { detached } from '../toolkit/index.ts';
+
+/** The one channel to the native host, shared by every request the app sends it. */
+export const zelvoCallChannel = methodChannel('ZELVOCall');
+
+/**
+ * How long a "loadAds" request may go unanswered before the app goes on without the
+ * advertisement, in milliseconds.
+ */
+export const AD_REPLY_TIMEOUT_MS = 45_000;
+
+/** Advertisements shown by the native host. */
+export class AdmobAds {
+  private constructor() {}
+
+  /**
+   * Asks the host to show a full-screen advertisement and returns at once. `callback` runs once,
+   * when the host replies. The advertisement is optional, so an error reply, or no reply within
+   * AD_REPLY_TIMEOUT_MS, runs it as well: the call flow always goes on.
+   */
+  static createInterstitialAd(callback: () => void): void {
+    let answered = false;
+    const goOn = () => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timeout);
+      callback();
+    };
+    const timeout = setTimeout(goOn, AD_REPLY_TIMEOUT_MS);
+    detached(zelvoCallChannel.invokeMethod('loadAds', null).then(goOn, goOn));
+  }
+}
