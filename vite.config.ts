@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
+import { devHostPlugin } from './src/host/vitePlugin.ts';
 
 export default defineConfig(() => ({
   base: './',
+  plugins: [devHostPlugin()],
   define: {
     __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(videoServerBaseAddress()),
   },
