@@ -1,0 +1,120 @@
+import { Deferred } from '../deferred.ts';
+import type {
+  CameraController,
+  CameraControllerOptions,
+  CameraDescription,
+  CameraService,
+  ResolutionPreset,
+} from './definitions.ts';
+
+/** `count` camera descriptions named like Chromium's fake cameras: "fake_device_0", ... */
+export function fakeCameraDescriptions(count: number): CameraDescription[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `fake-camera-${index}`,
+    name: `fake_device_${index}`,
+    lensDirection: 'unknown',
+    sensorOrientation: 0,
+  }));
+}
+
+/** A controller made by `FakeCamera`; its initialization waits for `ready()` or `fail()`. */
+export class FakeCameraController implements CameraController {
+  /** A real element, so that layout tests can measure it; `data-fake-camera` holds the camera id. */
+  readonly preview: HTMLElement;
+  /** How many times `initialize` was called. */
+  initializeCalls = 0;
+  /** Whether the initialization has completed successfully. */
+  initialized = false;
+  /** Whether `release` has been called (at least once). */
+  released = false;
+  private readonly opening = new Deferred<void>();
+
+  constructor(
+    readonly description: CameraDescription,
+    readonly preset: ResolutionPreset,
+    readonly options: CameraControllerOptions,
+  ) {
+    this.preview = document.createElement('div');
+    this.preview.dataset.fakeCamera = description.id;
+    this.preview.style.cssText = 'width:100%;height:100%;display:block';
+  }
+
+  initialize(): Promise<void> {
+    this.initializeCalls += 1;
+    if (this.released && !this.opening.isSettled) this.opening.reject(releasedError());
+    return this.opening.promise;
+  }
+
+  /** Completes the initialization: the camera is ready to show its picture. */
+  ready(): void {
+    this.opening.resolve();
+    this.initialized = true;
+  }
+
+  /** Fails the initialization, as a camera that cannot be opened would. */
+  fail(error: unknown = new Error('The camera could not be opened.')): void {
+    this.opening.reject(error);
+  }
+
+  /** Like the browser's: a release while initializing makes the initialization reject. */
+  release(): void {
+    this.released = true;
+    if (this.initializeCalls > 0 && !this.opening.isSettled) this.opening.reject(releasedError());
+  }
+}
+
+const releasedError = (): DOMException =>
+  new DOMException('The camera was released while it was opening.', 'AbortError');
+
+/** A camera service whose lists and openings the test completes; it records every controller. */
+export class FakeCamera implements CameraService {
+  /** Every controller made, in order. */
+  readonly controllers: FakeCameraController[] = [];
+  /** How many times the list of cameras was asked for. */
+  listCalls = 0;
+  private readonly pendingLists: Deferred<readonly CameraDescription[]>[] = [];
+
+  /** @param cameras when given, every list request is answered at once with these cameras. */
+  constructor(private readonly cameras?: readonly CameraDescription[]) {}
+
+  availableCameras(): Promise<readonly CameraDescription[]> {
+    this.listCalls += 1;
+    if (this.cameras) return Promise.resolve(this.cameras);
+    const request = new Deferred<readonly CameraDescription[]>();
+    this.pendingLists.push(request);
+    return request.promise;
+  }
+
+  /** Answers the oldest pending list request with `descriptions`. */
+  list(descriptions: readonly CameraDescription[]): void {
+    this.nextList().resolve(descriptions);
+  }
+
+  /** Fails the oldest pending list request. */
+  failList(error: unknown = new Error('The cameras could not be listed.')): void {
+    this.nextList().reject(error);
+  }
+
+  createController(
+    description: CameraDescription,
+    preset: ResolutionPreset,
+    options: CameraControllerOptions,
+  ): FakeCameraController {
+    const controller = new FakeCameraController(description, preset, options);
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  /** The latest controller; throws when there is none, so that a test fails plainly. */
+  get lastController(): FakeCameraController {
+    const controller = this.controllers.at(-1);
+    if (!controller) throw new Error('No camera controller has been created.');
+    return controller;
+  }
+
+  private nextList(): Deferred<readonly CameraDescription[]> {
+    const request = this.pendingLists.shift();
+    if (!request) throw new Error('No list of cameras is pending.');
+    return request;
+  }
+}

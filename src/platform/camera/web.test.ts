@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CameraController, CameraDescription } from './definitions.ts';
+import { webCamera } from './web.ts';
+
+/** Every getUserMedia request and the stream it gave, in order. */
+let opened: { constraints: MediaStreamConstraints | undefined; stream: MediaStream }[];
+const controllers: CameraController[] = [];
+
+beforeEach(() => {
+  opened = [];
+  const devices = navigator.mediaDevices;
+  const getUserMedia = devices.getUserMedia.bind(devices);
+  vi.spyOn(devices, 'getUserMedia').mockImplementation(async (constraints) => {
+    const stream = await getUserMedia(constraints);
+    opened.push({ constraints, stream });
+    return stream;
+  });
+});
+
+afterEach(() => {
+  for (const controller of controllers.splice(0)) {
+    controller.release();
+    controller.preview.remove();
+  }
+  vi.restoreAllMocks();
+});
+
+const liveTracks = (): MediaStreamTrack[] =>
+  opened.flatMap(({ stream }) => stream.getTracks()).filter((track) => track.readyState === 'live');
+
+async function secondCamera(): Promise<CameraDescription> {
+  const cameras = await webCamera.availableCameras();
+  const camera = cameras[1];
+  if (!camera) throw new Error(`Expected two fake cameras, got ${cameras.length}.`);
+  return camera;
+}
+
+function maxController(camera: CameraDescription): CameraController {
+  const controller = webCamera.createController(camera, 'max', { enableAudio: false });
+  controllers.push(controller);
+  return controller;
+}
+
+/** The preview's current picture, drawn on a small canvas, as pixel bytes. */
+function frame(preview: HTMLElement): Uint8ClampedArray {
+  const canvas = document.createElement('canvas');
+  canvas.width = 64;
+  canvas.height = 48;
+  const context = canvas.getContext('2d');
+  if (!context || !(preview instanceof HTMLVideoElement)) throw new Error('No picture to draw.');
+  context.drawImage(preview, 0, 0, canvas.width, canvas.height);
+  return context.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+describe('webCamera', () => {
+  it('lists both cameras with ids and names after asking for the camera alone', async () => {
+    const cameras = await webCamera.availableCameras();
+    expect(cameras.map(({ name, lensDirection }) => [name, lensDirection])).toEqual([
+      ['fake_device_0', 'unknown'],
+      ['fake_device_1', 'unknown'],
+    ]);
+    expect(new Set(cameras.map(({ id }) => id)).size).toBe(2);
+    expect(cameras.every(({ id }) => id !== '')).toBe(true);
+    expect(opened.map(({ constraints }) => constraints)).toEqual([{ video: true, audio: false }]);
+    expect(liveTracks()).toEqual([]); // the permission stream is stopped at once
+  });
+
+  it('rejects the list when the camera is refused', async () => {
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(
+      new DOMException('Permission denied', 'NotAllowedError'),
+    );
+    await expect(webCamera.availableCameras()).rejects.toThrow('Permission denied');
+  });
+
+  it('opens the camera at its largest size, without a microphone, and shows moving frames', async () => {
+    const camera = await secondCamera();
+    const controller = maxController(camera);
+    const box = document.createElement('div');
+    box.style.cssText = 'width:90px;height:160px';
+    box.append(controller.preview);
+    document.body.append(box);
+
+    await controller.initialize();
+    const { constraints, stream } = opened.at(-1) ?? {};
+    expect(constraints).toMatchObject({ audio: false, video: { deviceId: { exact: camera.id } } });
+    expect(stream?.getAudioTracks()).toEqual([]);
+    const [track] = stream?.getVideoTracks() ?? [];
+    const { width, height } = track?.getCapabilities() ?? {};
+    expect(track?.getSettings()).toMatchObject({ width: width?.max, height: height?.max });
+
+    // Stretched over its box, not letterboxed.
+    expect(controller.preview.getBoundingClientRect()).toMatchObject({ width: 90, height: 160 });
+    expect(getComputedStyle(controller.preview).objectFit).toBe('fill');
+
+    const first = frame(controller.preview);
+    await vi.waitFor(() => {
+      expect(frame(controller.preview)).not.toEqual(first);
+    });
+    box.remove();
+  });
+
+  it('stops every track on release, and a second release does nothing', async () => {
+    const controller = maxController(await secondCamera());
+    await controller.initialize();
+    expect(liveTracks().length).toBeGreaterThan(0);
+    controller.release();
+    controller.release();
+    expect(liveTracks()).toEqual([]);
+    expect((controller.preview as HTMLVideoElement).srcObject).toBeNull();
+    await expect(controller.initialize()).resolves.toBeUndefined(); // the settled opening stays
+  });
+
+  it('rejects an initialization released while it runs, and leaves no live track', async () => {
+    const controller = maxController(await secondCamera());
+    const initializing = controller.initialize();
+    controller.release();
+    await expect(initializing).rejects.toThrow('released');
+    await vi.waitFor(() => {
+      expect(opened).toHaveLength(2); // the stream has arrived and been stopped
+    });
+    expect(liveTracks()).toEqual([]);
+    expect((controller.preview as HTMLVideoElement).srcObject).toBeNull();
+
+    const never = maxController(await secondCamera());
+    never.release();
+    await expect(never.initialize()).rejects.toThrow('released');
+  });
+});

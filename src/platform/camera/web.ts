@@ -1,0 +1,162 @@
+import type {
+  CameraController,
+  CameraControllerOptions,
+  CameraDescription,
+  CameraService,
+  LensDirection,
+  ResolutionPreset,
+} from './definitions.ts';
+
+/** Ideal frame sizes (width, height) of the fixed presets. */
+const PRESET_SIZES: Record<Exclude<ResolutionPreset, 'max'>, readonly [number, number]> = {
+  low: [320, 240],
+  medium: [640, 480],
+  high: [1280, 720],
+  veryHigh: [1920, 1080],
+  ultraHigh: [3840, 2160],
+};
+// An ideal far above any camera's sizes: the browser then picks the largest size the camera offers.
+const MAX_SIDE = 8192;
+
+function mediaDevices(): MediaDevices {
+  // Absent on pages that are not a secure context (plain http other than loopback).
+  if (!(navigator.mediaDevices as MediaDevices | undefined)) {
+    throw new Error('This page cannot use cameras: it is not served from a secure origin.');
+  }
+  return navigator.mediaDevices;
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
+  // Chromium tells the facing mode of a listed camera; Safari and Firefox only name it.
+  const info = device as Partial<InputDeviceInfo>;
+  const facing =
+    typeof info.getCapabilities === 'function' ? info.getCapabilities().facingMode : [];
+  if (facing?.includes('user')) return 'front';
+  if (facing?.includes('environment')) return 'back';
+  if (/front/i.test(device.label)) return 'front';
+  if (/back|rear/i.test(device.label)) return 'back';
+  return 'unknown';
+}
+
+async function availableCameras(): Promise<readonly CameraDescription[]> {
+  const devices = mediaDevices();
+  // Browsers list every camera, with its id and label, only once the page may use one.
+  let permission: MediaStream;
+  try {
+    permission = await devices.getUserMedia({ video: true, audio: false });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+    throw error;
+  }
+  stopTracks(permission);
+  return (await devices.enumerateDevices())
+    .filter((device) => device.kind === 'videoinput')
+    .map((device) => ({
+      id: device.deviceId,
+      name: device.label,
+      lensDirection: lensDirectionOf(device),
+      sensorOrientation: 0,
+    }));
+}
+
+function videoConstraints(id: string, preset: ResolutionPreset): MediaTrackConstraints {
+  const [width, height] = preset === 'max' ? [MAX_SIDE, MAX_SIDE] : PRESET_SIZES[preset];
+  return { deviceId: { exact: id }, width: { ideal: width }, height: { ideal: height } };
+}
+
+function createPreview(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = true;
+  video.style.cssText = 'width:100%;height:100%;object-fit:fill;display:block';
+  return video;
+}
+
+const releasedError = (): DOMException =>
+  new DOMException('The camera was released while it was opening.', 'AbortError');
+
+/** Resolves once `video` has a picture to show; rejects when `released` fires first. */
+function pictureReady(video: HTMLVideoElement, released: AbortSignal): Promise<void> {
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const waiting = new AbortController();
+    video.addEventListener(
+      'loadeddata',
+      () => {
+        waiting.abort();
+        resolve();
+      },
+      { signal: waiting.signal },
+    );
+    released.addEventListener(
+      'abort',
+      () => {
+        waiting.abort();
+        reject(releasedError());
+      },
+      { signal: waiting.signal },
+    );
+    // `autoplay` starts it too once it is in the page; a refusal here only waits for that.
+    video.play().catch(() => undefined);
+  });
+}
+
+/**
+ * A camera opened with getUserMedia. A release during `initialize` stops the stream as soon as it
+ * arrives and makes `initialize` reject with an AbortError; the preview then never shows a picture.
+ */
+class MediaStreamCameraController implements CameraController {
+  readonly preview = createPreview();
+  private stream: MediaStream | null = null;
+  private opening: Promise<void> | null = null;
+  private readonly released = new AbortController();
+
+  constructor(
+    private readonly description: CameraDescription,
+    private readonly preset: ResolutionPreset,
+    private readonly options: CameraControllerOptions,
+  ) {}
+
+  initialize(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  release(): void {
+    if (this.isReleased()) return;
+    this.released.abort();
+    if (this.stream) stopTracks(this.stream);
+    this.stream = null;
+    this.preview.srcObject = null;
+  }
+
+  private isReleased(): boolean {
+    return this.released.signal.aborted;
+  }
+
+  private async open(): Promise<void> {
+    if (this.isReleased()) throw releasedError();
+    const stream = await mediaDevices().getUserMedia({
+      video: videoConstraints(this.description.id, this.preset),
+      audio: this.options.enableAudio,
+    });
+    if (this.isReleased()) {
+      stopTracks(stream);
+      throw releasedError();
+    }
+    this.stream = stream;
+    this.preview.srcObject = stream;
+    await pictureReady(this.preview, this.released.signal);
+  }
+}
+
+export const webCamera: CameraService = {
+  availableCameras,
+  createController: (description, preset, options) =>
+    new MediaStreamCameraController(description, preset, options),
+};
