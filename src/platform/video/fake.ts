@@ -1,0 +1,80 @@
+import { Deferred } from '../deferred.ts';
+import type { VideoController, VideoService } from './definitions.ts';
+
+const releasedError = (): DOMException => new DOMException('The clip was released.', 'AbortError');
+
+/**
+ * A clip made by `FakeVideo`. `prepare` and `play` wait until the test calls `started()` (the clip
+ * loaded and playing) or `fail()`; like the browser's, a release rejects what is still pending.
+ */
+export class FakeVideoController implements VideoController {
+  /** The requests made, in order: "prepare", "setLooping(true)", "play", "release". */
+  readonly calls: string[] = [];
+  /** A real element, so that layout tests can measure it; `data-fake-video` holds the address. */
+  readonly view: HTMLElement;
+  looping = false;
+  released = false;
+  private readonly prepared = new Deferred<undefined>();
+  private readonly playing = new Deferred<undefined>();
+
+  constructor(readonly address: string) {
+    this.view = document.createElement('div');
+    this.view.dataset.fakeVideo = address;
+    this.view.style.cssText = 'width:100%;height:100%;display:block';
+  }
+
+  prepare(): Promise<void> {
+    this.calls.push('prepare');
+    return this.released ? Promise.reject(releasedError()) : this.prepared.promise;
+  }
+
+  setLooping(looping: boolean): Promise<void> {
+    this.calls.push(`setLooping(${looping})`);
+    this.looping = looping;
+    return Promise.resolve();
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    return this.released ? Promise.reject(releasedError()) : this.playing.promise;
+  }
+
+  /** The clip has loaded and started: completes the pending prepare and play requests. */
+  started(): void {
+    this.prepared.resolve(undefined);
+    this.playing.resolve(undefined);
+  }
+
+  /** The clip cannot be loaded: fails the pending prepare and play requests. */
+  fail(error: unknown = new Error(`The clip ${this.address} could not be loaded.`)): void {
+    this.prepared.reject(error);
+    this.playing.reject(error);
+  }
+
+  release(): void {
+    this.calls.push('release');
+    if (this.released) return;
+    this.released = true;
+    for (const request of [this.prepared, this.playing]) {
+      if (!request.isSettled) request.reject(releasedError());
+    }
+  }
+}
+
+/** A video service that records every controller it makes. */
+export class FakeVideo implements VideoService {
+  readonly controllers: FakeVideoController[] = [];
+
+  createNetworkController(address: string): FakeVideoController {
+    const controller = new FakeVideoController(address);
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  /** The latest controller; throws when there is none, so that a test fails plainly. */
+  get lastController(): FakeVideoController {
+    const controller = this.controllers.at(-1);
+    if (!controller) throw new Error('No video controller has been created.');
+    return controller;
+  }
+}
