@@ -11,6 +11,7 @@ import { webTimer, type TimerService } from './timer.ts';
 import { webVibration, type VibrationService } from './vibration.ts';
 import type { VideoService } from './video/definitions.ts';
 import { webVideo } from './video/web.ts';
+import { webWakeLock, type WakeLockService } from './wakeLock.ts';
 
 export interface Platform {
   audio: AudioService;
@@ -20,6 +21,7 @@ export interface Platform {
   vibration: VibrationService;
   random: RandomService;
   timer: TimerService;
+  wakeLock: WakeLockService;
 }
 
 const web: Platform = {
@@ -30,6 +32,7 @@ const web: Platform = {
   vibration: webVibration,
   random: webRandom,
   timer: webTimer,
+  wakeLock: webWakeLock,
 };
 
 export const platform: Platform = { ...web };

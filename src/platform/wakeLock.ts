@@ -1,0 +1,108 @@
+import { Capacitor } from '@capacitor/core';
+import { KeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake';
+
+/** A hold on the screen: while any hold is kept, the screen neither dims nor locks by itself. */
+export interface WakeLockHold {
+  /** Lets the screen sleep again as far as this hold goes. A second release does nothing. */
+  release(): void;
+}
+
+export interface WakeLockService {
+  /**
+   * Keeps the screen awake until the returned hold is released. Never throws; where the device
+   * cannot keep its screen on, the hold does nothing.
+   */
+  keepAwake(): WakeLockHold;
+}
+
+const ignore = (): void => undefined;
+
+/** Runs `request` and drops its outcome, a synchronous throw included. */
+function quietly(request: () => Promise<unknown>): void {
+  Promise.resolve().then(request).catch(ignore);
+}
+
+function holdReleasedBy(release: () => void): WakeLockHold {
+  let held = true;
+  return {
+    release() {
+      if (!held) return;
+      held = false;
+      release();
+    },
+  };
+}
+
+/**
+ * The phone shell keeps one flag for the whole app, while holds overlap (the video call takes its
+ * hold before the ringing screen lets go of its own): so holds are counted, and the screen may sleep
+ * once the last one is released.
+ */
+export function shellWakeLock(
+  plugin: Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>,
+): WakeLockService {
+  let holds = 0;
+  return {
+    keepAwake() {
+      holds += 1;
+      if (holds === 1) quietly(() => plugin.keepAwake());
+      return holdReleasedBy(() => {
+        holds -= 1;
+        if (holds === 0) quietly(() => plugin.allowSleep());
+      });
+    },
+  };
+}
+
+/**
+ * The Screen Wake Lock API, one lock per hold. The browser drops every lock when the page is hidden,
+ * so a hold takes its lock again each time the page comes back into view.
+ */
+export function browserWakeLock(): WakeLockService {
+  return {
+    keepAwake() {
+      // Absent outside secure contexts and in browsers without the API.
+      const wakeLock = (navigator as { wakeLock?: WakeLock }).wakeLock;
+      if (!wakeLock) return holdReleasedBy(ignore);
+
+      let released = false;
+      let requesting = false;
+      let sentinel: WakeLockSentinel | undefined;
+      const acquire = (): void => {
+        if (released || requesting || (sentinel && !sentinel.released)) return;
+        requesting = true;
+        Promise.resolve()
+          .then(() => wakeLock.request('screen'))
+          .then(
+            (lock) => {
+              requesting = false;
+              // A lock granted after the hold was released is given back at once.
+              if (released) quietly(() => lock.release());
+              else sentinel = lock;
+            },
+            () => {
+              // Refused, for instance while the page is hidden: the next return to view tries again.
+              requesting = false;
+            },
+          );
+      };
+      const onVisibilityChange = (): void => {
+        if (document.visibilityState === 'visible') acquire();
+      };
+
+      document.addEventListener('visibilitychange', onVisibilityChange);
+      acquire();
+      return holdReleasedBy(() => {
+        released = true;
+        document.removeEventListener('visibilitychange', onVisibilityChange);
+        const lock = sentinel;
+        sentinel = undefined;
+        if (lock) quietly(() => lock.release());
+      });
+    },
+  };
+}
+
+export const webWakeLock: WakeLockService = Capacitor.isNativePlatform()
+  ? shellWakeLock(KeepAwake)
+  : browserWakeLock();
