@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestApp } from '../../tests/harness/app.ts';
+import { settle } from '../../tests/harness/frames.ts';
+import { fakeCameraDescriptions } from '../platform/camera/fake.ts';
+import { CallPage } from './call.ts';
+import { _HomePageState } from './home.ts';
+import { _VideoCallPageState } from './videoCall.ts';
+
+const IDS = ['DXDdYofYg64Uy1aA810t', 'ZpmJ477CT3m9VGx9VAuh', 'ZpmJ477CT3m9VGx9VAuh'];
+
+let app: TestApp;
+let startedAt: number;
+
+function ring(ringtone = 'ringtone', videoIds: readonly string[] = IDS): TestApp {
+  app = new TestApp(() => new CallPage('Ulmi', ringtone, videoIds), { randomValues: [0] });
+  startedAt = performance.now();
+  return app;
+}
+
+const pulseTimes = () => app.vibration.pulses.map((pulse) => pulse.at - startedAt);
+const ringtoneStart = () => app.audio.starts[0] ?? expect.fail('no ringtone was started');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
+});
+
+afterEach(() => {
+  app.stop();
+  vi.useRealTimers();
+});
+
+describe('the ringing', () => {
+  it('loops the ringtone named on the screen, from the asset folder', () => {
+    ring('NORTH WINDOW');
+    expect(app.audio.caches).toEqual(['assets/']);
+    expect(app.audio.log).toEqual(['stop idle', 'loop assets/NORTH WINDOW.mp3']);
+  });
+
+  it('pulses 500 ms every 1.5 s, the first 1.5 s after set-up, without waiting for the camera', () => {
+    ring();
+    vi.advanceTimersByTime(1499);
+    expect(pulseTimes()).toEqual([]);
+    vi.advanceTimersByTime(3001);
+    expect(pulseTimes()).toEqual([1500, 3000, 4500]);
+    expect(app.vibration.pulses.every((pulse) => pulse.durationMs === 500)).toBe(true);
+    expect(app.camera.listCalls).toBe(1);
+  });
+
+  it('stays silent but otherwise working when the ringtone cannot be loaded', async () => {
+    ring('missing');
+    ringtoneStart().fail();
+    vi.advanceTimersByTime(3000);
+    expect(pulseTimes()).toEqual([1500, 3000]);
+    await app.tap('Accept');
+    await app.enter();
+    expect(app.state).toBeInstanceOf(_VideoCallPageState);
+  });
+});
+
+describe('"Deline"', () => {
+  it('stops the ringing, plays the end tone, stops the pulses and opens a new home screen at once', async () => {
+    ring();
+    const ringtone = ringtoneStart().hand();
+    await settle();
+    vi.advanceTimersByTime(1500);
+    await app.tap('Deline');
+    expect(ringtone.playing).toBe(false);
+    expect(app.audio.log.slice(-2)).toEqual([
+      'stop loop assets/ringtone.mp3',
+      'once assets/endcall.mp3',
+    ]);
+    vi.advanceTimersByTime(6000);
+    expect(pulseTimes()).toEqual([1500]);
+
+    await app.enter();
+    expect(app.state).toBeInstanceOf(_HomePageState);
+    expect(app.audio.lastStart.isSettled).toBe(false);
+  });
+
+  it('silences a ringtone that is handed back only after it', async () => {
+    ring();
+    await app.tap('Deline');
+    const late = ringtoneStart().hand();
+    await Promise.resolve();
+    expect(late.playing).toBe(false);
+  });
+
+  it('lets the end tone play to its end through the tear-down', async () => {
+    ring();
+    ringtoneStart().hand();
+    await app.tap('Deline');
+    const endTone = app.audio.lastStart.hand();
+    await app.enter();
+    expect(app.state).toBeInstanceOf(_HomePageState);
+    expect(endTone.stops).toBe(0);
+    expect(endTone.playing).toBe(true);
+  });
+});
+
+describe('"Accept"', () => {
+  it('hands the very list on to the video call; ringing and pulses go on until the tear-down', async () => {
+    ring('ringtone', IDS);
+    const ringtone = ringtoneStart().hand();
+    await app.tap('Accept');
+    await app.frame();
+    const videoCall = app.stateOf(_VideoCallPageState);
+    expect(videoCall.screen.videoIds).toBe(IDS);
+    vi.advanceTimersByTime(1500);
+    expect(ringtone.playing).toBe(true);
+    expect(pulseTimes()).toEqual([1500]);
+
+    await app.enter();
+    expect(ringtone.playing).toBe(false);
+    vi.advanceTimersByTime(6000);
+    expect(pulseTimes()).toEqual([1500]);
+  });
+
+  it('stops a ringtone that is handed back after the tear-down', async () => {
+    ring();
+    await app.tap('Accept');
+    await app.enter();
+    const late = ringtoneStart().hand();
+    await Promise.resolve();
+    expect(late.playing).toBe(false);
+  });
+
+  it('does nothing more on a second tap', async () => {
+    ring();
+    await app.tap('Accept');
+    await app.tap('Accept');
+    await app.enter();
+    expect(app.video.controllers).toHaveLength(1);
+  });
+});
+
+describe('the camera picture', () => {
+  it('opens the second camera listed, whatever its direction, at the largest size with no sound', async () => {
+    ring();
+    const cameras = fakeCameraDescriptions(3).map((camera, index) => ({
+      ...camera,
+      lensDirection: index === 1 ? ('back' as const) : ('front' as const),
+    }));
+    app.camera.list(cameras);
+    await Promise.resolve();
+    const controller = app.camera.lastController;
+    expect(controller.description).toBe(cameras[1]);
+    expect(controller.preset).toBe('max');
+    expect(controller.options).toEqual({ enableAudio: false });
+    expect(controller.initializeCalls).toBe(1);
+  });
+
+  it('keeps the black backdrop with one camera, and when the list cannot be had', async () => {
+    for (const answer of ['one camera', 'failure'] as const) {
+      ring();
+      if (answer === 'one camera') app.camera.list(fakeCameraDescriptions(1));
+      else app.camera.failList();
+      await app.frame();
+      expect(app.camera.controllers).toHaveLength(0);
+      expect(app.page.querySelector('.call-backdrop')?.childElementCount).toBe(0);
+      vi.advanceTimersByTime(1500);
+      expect(pulseTimes()).toEqual([1500]);
+      app.stop();
+    }
+    ring();
+  });
+
+  it('takes the backdrop’s place once ready, without moving any text or control', async () => {
+    ring();
+    const boxes = () =>
+      ['Ulmi', 'Incomeing call...', 'Remind Me', 'Send Message', 'Deline', 'Accept'].map((name) =>
+        JSON.stringify(textBox(name)),
+      );
+    const before = boxes();
+    app.camera.list(fakeCameraDescriptions(2));
+    await Promise.resolve();
+    app.camera.lastController.ready();
+    await app.frame();
+    const preview = app.page.querySelector('[data-fake-camera]');
+    expect(preview?.parentElement?.className).toBe('call-backdrop');
+    expect(preview?.getBoundingClientRect()).toMatchObject({ x: 0, y: 0, width: 360, height: 740 });
+    expect(boxes()).toEqual(before);
+  });
+
+  it('is released with the screen', async () => {
+    ring();
+    app.camera.list(fakeCameraDescriptions(2));
+    await Promise.resolve();
+    const controller = app.camera.lastController;
+    await app.tap('Accept');
+    await app.enter();
+    expect(controller.released).toBe(true);
+  });
+
+  it('is never opened from a list that arrives after the screen has gone', async () => {
+    ring();
+    await app.tap('Deline');
+    await app.enter();
+    app.camera.list(fakeCameraDescriptions(2));
+    await Promise.resolve();
+    expect(app.camera.controllers).toHaveLength(0);
+  });
+});
+
+describe('the layout', () => {
+  it('places the texts and the two rows of controls', () => {
+    ring();
+    const name = textBox('Ulmi');
+    const status = textBox('Incomeing call...');
+    expect(name.top).toBe(70);
+    expect(status.top - name.bottom).toBe(15);
+    expect(fontSize('Ulmi')).toBe('25px');
+    expect(fontSize('Incomeing call...')).toBe('20px');
+
+    const icon = (label: string) => {
+      const img = controlOf(label).querySelector('img');
+      return img?.getBoundingClientRect() ?? expect.fail(`no icon for ${label}`);
+    };
+    expect([icon('Remind Me').width, icon('Remind Me').height]).toEqual([35, 35]);
+    expect([icon('Accept').width, icon('Deline').height]).toEqual([60, 60]);
+
+    for (const [left, right] of [
+      ['Remind Me', 'Send Message'],
+      ['Deline', 'Accept'],
+    ] as const) {
+      const a = controlOf(left).getBoundingClientRect();
+      const b = controlOf(right).getBoundingClientRect();
+      expect(b.left - a.right).toBeCloseTo(2 * a.left, 0);
+      expect(b.left - a.right).toBeCloseTo(2 * (360 - b.right), 0);
+    }
+    const minorRow = controlOf('Remind Me').getBoundingClientRect();
+    const answerRow = controlOf('Accept').getBoundingClientRect();
+    expect(answerRow.top - minorRow.bottom).toBe(40);
+    expect(740 - answerRow.bottom).toBe(50);
+    const label = [...app.page.querySelectorAll<HTMLElement>('.call-label')];
+    expect(label.map((element) => getComputedStyle(element).padding)).toEqual(
+      Array<string>(4).fill('8px'),
+    );
+  });
+});
+
+function textElement(text: string): HTMLElement {
+  const found = [...app.page.querySelectorAll<HTMLElement>('div, span')].find(
+    (element) => element.childElementCount === 0 && element.textContent.trim() === text,
+  );
+  return found ?? expect.fail(`no text "${text}"`);
+}
+
+function textBox(text: string): DOMRect {
+  return textElement(text).getBoundingClientRect();
+}
+
+function fontSize(text: string): string {
+  return getComputedStyle(textElement(text)).fontSize;
+}
+
+function controlOf(label: string): HTMLElement {
+  return textElement(label).parentElement ?? expect.fail(`no control for ${label}`);
+}

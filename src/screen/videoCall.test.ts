@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { settle } from '../../tests/harness/frames.ts';
+import { TestApp } from '../../tests/harness/app.ts';
+import { fakeCameraDescriptions } from '../platform/camera/fake.ts';
+import { _HomePageState } from './home.ts';
+import {
+  _VideoCallPageState,
+  clipAddress,
+  VideoCallPage,
+  videoServerBaseAddress,
+} from './videoCall.ts';
+
+const ULMI = [
+  'DXDdYofYg64Uy1aA810t',
+  'mJt79BDoRvDlNDLDXqOj',
+  'npuqLfjmXW8y4jMQLEv7',
+  'ZpmJ477CT3m9VGx9VAuh',
+  'ZpmJ477CT3m9VGx9VAuh',
+  'qao4ztm5xp354g43hqc1',
+  'dicz75x5wwrrjr27v30y',
+];
+
+let app: TestApp;
+
+function videoCall(videoIds: readonly string[] = ULMI, drawn = 3, width = 360): TestApp {
+  app = new TestApp(() => new VideoCallPage(videoIds), { randomValues: [drawn], width });
+  return app;
+}
+
+const rect = (element: Element | null | undefined) =>
+  (element ?? expect.fail('no element')).getBoundingClientRect();
+
+afterEach(() => app.stop());
+
+describe('the clip', () => {
+  it('is drawn over positions and asked for by its id, unchanged, then prepared, looped and played', () => {
+    videoCall(ULMI, 4);
+    expect(app.random.bounds).toEqual([7]);
+    const clip = app.video.lastController;
+    expect(clip.address).toBe(
+      `${videoServerBaseAddress}/zelvo/video-call/ZpmJ477CT3m9VGx9VAuh.mp4`,
+    );
+    expect(clip.calls).toEqual(['prepare', 'setLooping(true)', 'play']);
+  });
+
+  it('is the one id of a list of one', () => {
+    videoCall(['0Ex9zts6ZlS2v1sxZBFS'], 0);
+    expect(app.video.lastController.address).toBe(clipAddress('0Ex9zts6ZlS2v1sxZBFS'));
+  });
+
+  it('joins the address without separators or escaping', () => {
+    expect(clipAddress('a1B2')).toBe(videoServerBaseAddress + '/zelvo/video-call/a1B2.mp4');
+  });
+
+  it('fills the whole screen, and leaves the rest working when it cannot be loaded', async () => {
+    videoCall();
+    expect(rect(app.page.querySelector('[data-fake-video]'))).toMatchObject({
+      x: 0,
+      y: 0,
+      width: 360,
+      height: 740,
+    });
+    app.video.lastController.fail();
+    await app.tap('End call');
+    app.host.reply('loadAds');
+    await settle();
+    await app.enter();
+    expect(app.state).toBeInstanceOf(_HomePageState);
+  });
+});
+
+describe('ending the call', () => {
+  it('takes one tap: one advertisement, one new home screen, then one "rate"', async () => {
+    videoCall();
+    await app.tap('End call');
+    await app.tap('End call');
+    expect(app.stateOf(_VideoCallPageState).canEndCall).toBe(false);
+    expect(app.host.methods).toEqual(['loadAds']);
+
+    app.host.reply('loadAds');
+    await settle();
+    expect(app.stage.pages[0]?.isLeaving).toBe(true);
+    expect(app.host.calls.map(({ method, args }) => [method, args])).toEqual([
+      ['loadAds', null],
+      ['rate', null],
+    ]);
+    await app.enter();
+    expect(app.state).toBeInstanceOf(_HomePageState);
+    expect(app.stage.pages).toHaveLength(1);
+    app.host.fail('rate');
+    await settle();
+  });
+
+  it('keeps the clip playing while the advertisement is up', async () => {
+    videoCall();
+    await app.tap('End call');
+    expect(app.video.lastController.released).toBe(false);
+  });
+
+  it('ignores the mute and camera images, before and after', async () => {
+    videoCall();
+    await app.tap('Mute');
+    await app.tap('Camera');
+    expect(app.host.methods).toEqual([]);
+    await app.tap('End call');
+    await app.tap('Mute');
+    await app.tap('Camera');
+    expect(app.host.methods).toEqual(['loadAds']);
+    expect(app.control('Mute').closest('button')).toBeNull();
+  });
+});
+
+describe('the tear-down', () => {
+  async function endCall(): Promise<void> {
+    await app.tap('End call');
+    app.host.reply('loadAds');
+    await settle();
+    await app.enter();
+  }
+
+  it('releases the camera, then the video', async () => {
+    videoCall();
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    const camera = app.camera.lastController;
+    const clip = app.video.lastController;
+    await endCall();
+    expect(camera.released).toBe(true);
+    expect(clip.released).toBe(true);
+  });
+
+  it('releases the video when no camera was opened, and opens none from a late list', async () => {
+    videoCall();
+    await endCall();
+    expect(app.video.lastController.released).toBe(true);
+    app.camera.list(fakeCameraDescriptions(2));
+    app.video.lastController.started();
+    await settle();
+    expect(app.camera.controllers).toHaveLength(0);
+  });
+});
+
+describe('the layout at 360 wide', () => {
+  it('puts a 90 × 160 inset 40 from the top and 20 from the right, black until the preview takes its place', async () => {
+    videoCall();
+    const inset = () => rect(app.page.querySelector('.video-call-inset'));
+    expect(inset()).toMatchObject({ x: 250, y: 40, width: 90, height: 160 });
+    expect(
+      getComputedStyle(app.page.querySelector('.video-call-inset') ?? document.body)
+        .backgroundColor,
+    ).toBe('rgb(0, 0, 0)');
+    const controls = JSON.stringify(
+      ['Mute', 'End call', 'Camera'].map((name) => rect(app.control(name))),
+    );
+
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    app.camera.lastController.ready();
+    await settle();
+    await app.frame();
+    expect(rect(app.page.querySelector('[data-fake-camera]'))).toMatchObject({
+      x: 250,
+      y: 40,
+      width: 90,
+      height: 160,
+    });
+    expect(inset()).toMatchObject({ x: 250, y: 40, width: 90, height: 160 });
+    expect(
+      JSON.stringify(['Mute', 'End call', 'Camera'].map((name) => rect(app.control(name)))),
+    ).toBe(controls);
+  });
+
+  it('sets three 60 × 60 images 70 above the bottom, with half gaps at the ends', () => {
+    videoCall();
+    const [mute, end, camera] = ['Mute', 'End call', 'Camera'].map((name) =>
+      rect(app.control(name).querySelector('img') ?? app.control(name)),
+    );
+    if (!mute || !end || !camera) throw new Error('missing control');
+    for (const image of [mute, end, camera]) {
+      expect([image.width, image.height, image.bottom]).toEqual([60, 60, 670]);
+    }
+    const gap = end.left - mute.right;
+    expect(camera.left - end.right).toBeCloseTo(gap, 5);
+    expect(mute.left).toBeCloseTo(gap / 2, 5);
+    expect(360 - camera.right).toBeCloseTo(gap / 2, 5);
+  });
+
+  it('follows a change of width', async () => {
+    videoCall(ULMI, 3, 360);
+    app.box.style.width = '480px';
+    await app.frame();
+    const inset = rect(app.page.querySelector('.video-call-inset'));
+    expect([inset.x, inset.width]).toEqual([340, 120]);
+    // Layout keeps lengths in 1/64 px.
+    expect(inset.height).toBeCloseTo((120 * 16) / 9, 1);
+  });
+});
