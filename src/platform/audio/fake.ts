@@ -1,5 +1,5 @@
 import { Deferred } from '../deferred.ts';
-import type { AudioCache, AudioPlayer, AudioService } from './definitions.ts';
+import type { AudioCache, AudioCacheOptions, AudioPlayer, AudioService } from './definitions.ts';
 
 export type AudioStartKind = 'loop' | 'once';
 
@@ -62,9 +62,15 @@ export class AudioStart {
   }
 
   /** Completes the request with an error, as a missing or unplayable file would. */
-  fail(error: unknown = new Error(`The sound ${this.address} could not be loaded.`)): void {
+  fail(error: Error = new Error(`The sound ${this.address} could not be loaded.`)): void {
     this.request.reject(error);
   }
+}
+
+/** A cache of `FakeAudio`, whose starts resolve with fake players. */
+export interface FakeAudioCache extends AudioCache {
+  loop(file: string): Promise<FakeAudioPlayer>;
+  play(file: string): Promise<FakeAudioPlayer>;
 }
 
 /** An audio service that records every request and lets the test complete each one. */
@@ -79,7 +85,7 @@ export class FakeAudio implements AudioService {
   /** @param handAtOnce when true, every start hands back its player at once. */
   constructor(private readonly handAtOnce = false) {}
 
-  createCache({ prefix }: { prefix: string }): AudioCache {
+  createCache({ prefix }: AudioCacheOptions): FakeAudioCache {
     this.caches.push(prefix);
     return {
       loop: (file) => this.start('loop', prefix + file),

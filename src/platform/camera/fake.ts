@@ -17,17 +17,21 @@ export function fakeCameraDescriptions(count: number): CameraDescription[] {
   }));
 }
 
-/** A controller made by `FakeCamera`; its initialization waits for `ready()` or `fail()`. */
+/**
+ * A controller made by `FakeCamera`. `initialize` waits until the test calls `ready()` or `fail()`,
+ * and settles at once when asked after that; like the browser's, a release rejects it while pending.
+ */
 export class FakeCameraController implements CameraController {
   /** A real element, so that layout tests can measure it; `data-fake-camera` holds the camera id. */
   readonly preview: HTMLElement;
   /** How many times `initialize` was called. */
   initializeCalls = 0;
-  /** Whether the initialization has completed successfully. */
+  /** Whether `ready()` has been called: the camera is open and showing its picture. */
   initialized = false;
   /** Whether `release` has been called (at least once). */
   released = false;
-  private readonly opening = new Deferred<void>();
+  private readonly pending: Deferred<undefined>[] = [];
+  private failure: { readonly error: Error } | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -41,25 +45,29 @@ export class FakeCameraController implements CameraController {
 
   initialize(): Promise<void> {
     this.initializeCalls += 1;
-    if (this.released && !this.opening.isSettled) this.opening.reject(releasedError());
-    return this.opening.promise;
+    if (this.initialized) return Promise.resolve();
+    if (this.failure) return Promise.reject(this.failure.error);
+    if (this.released) return Promise.reject(releasedError());
+    const request = new Deferred<undefined>();
+    this.pending.push(request);
+    return request.promise;
   }
 
   /** Completes the initialization: the camera is ready to show its picture. */
   ready(): void {
-    this.opening.resolve();
     this.initialized = true;
+    for (const request of this.pending.splice(0)) request.resolve(undefined);
   }
 
   /** Fails the initialization, as a camera that cannot be opened would. */
-  fail(error: unknown = new Error('The camera could not be opened.')): void {
-    this.opening.reject(error);
+  fail(error: Error = new Error('The camera could not be opened.')): void {
+    this.failure = { error };
+    for (const request of this.pending.splice(0)) request.reject(error);
   }
 
-  /** Like the browser's: a release while initializing makes the initialization reject. */
   release(): void {
     this.released = true;
-    if (this.initializeCalls > 0 && !this.opening.isSettled) this.opening.reject(releasedError());
+    for (const request of this.pending.splice(0)) request.reject(releasedError());
   }
 }
 

@@ -5,7 +5,8 @@ const releasedError = (): DOMException => new DOMException('The clip was release
 
 /**
  * A clip made by `FakeVideo`. `prepare` and `play` wait until the test calls `started()` (the clip
- * loaded and playing) or `fail()`; like the browser's, a release rejects what is still pending.
+ * loaded and playing) or `fail()`, and settle at once when asked after that; like the browser's, a
+ * release rejects what is still pending.
  */
 export class FakeVideoController implements VideoController {
   /** The requests made, in order: "prepare", "setLooping(true)", "play", "release". */
@@ -14,8 +15,8 @@ export class FakeVideoController implements VideoController {
   readonly view: HTMLElement;
   looping = false;
   released = false;
-  private readonly prepared = new Deferred<undefined>();
-  private readonly playing = new Deferred<undefined>();
+  private readonly pending: Deferred<undefined>[] = [];
+  private outcome: { readonly error?: Error } | undefined;
 
   constructor(readonly address: string) {
     this.view = document.createElement('div');
@@ -25,7 +26,7 @@ export class FakeVideoController implements VideoController {
 
   prepare(): Promise<void> {
     this.calls.push('prepare');
-    return this.released ? Promise.reject(releasedError()) : this.prepared.promise;
+    return this.request();
   }
 
   setLooping(looping: boolean): Promise<void> {
@@ -36,28 +37,35 @@ export class FakeVideoController implements VideoController {
 
   play(): Promise<void> {
     this.calls.push('play');
-    return this.released ? Promise.reject(releasedError()) : this.playing.promise;
+    return this.request();
   }
 
-  /** The clip has loaded and started: completes the pending prepare and play requests. */
+  /** The clip has loaded and started: completes the prepare and play requests. */
   started(): void {
-    this.prepared.resolve(undefined);
-    this.playing.resolve(undefined);
+    this.outcome = {};
+    for (const request of this.pending.splice(0)) request.resolve(undefined);
   }
 
-  /** The clip cannot be loaded: fails the pending prepare and play requests. */
-  fail(error: unknown = new Error(`The clip ${this.address} could not be loaded.`)): void {
-    this.prepared.reject(error);
-    this.playing.reject(error);
+  /** The clip cannot be loaded: fails the prepare and play requests. */
+  fail(error: Error = new Error(`The clip ${this.address} could not be loaded.`)): void {
+    this.outcome = { error };
+    for (const request of this.pending.splice(0)) request.reject(error);
   }
 
   release(): void {
     this.calls.push('release');
-    if (this.released) return;
     this.released = true;
-    for (const request of [this.prepared, this.playing]) {
-      if (!request.isSettled) request.reject(releasedError());
+    for (const request of this.pending.splice(0)) request.reject(releasedError());
+  }
+
+  private request(): Promise<void> {
+    if (this.released) return Promise.reject(releasedError());
+    if (this.outcome) {
+      return 'error' in this.outcome ? Promise.reject(this.outcome.error) : Promise.resolve();
     }
+    const request = new Deferred<undefined>();
+    this.pending.push(request);
+    return request.promise;
   }
 }
 
