@@ -65,6 +65,27 @@ describe('webCamera', () => {
     expect(liveTracks()).toEqual([]); // the permission stream is stopped at once
   });
 
+  it.each([
+    ['Front Camera', [], 'front'],
+    ['Back Camera', [], 'back'],
+    ['camera2 0, facing back', [], 'back'],
+    ['Rear Camera', [], 'back'],
+    ['Integrated Webcam', ['user'], 'front'],
+    ['USB Camera', ['environment'], 'back'],
+    ['fake_device_0', [], 'unknown'],
+  ])('takes the lens direction of "%s" (facing %j) as %s', async (label, facingMode, expected) => {
+    const device = {
+      kind: 'videoinput',
+      deviceId: 'id',
+      groupId: 'group',
+      label,
+      getCapabilities: () => ({ facingMode }),
+    } as unknown as InputDeviceInfo;
+    vi.spyOn(navigator.mediaDevices, 'enumerateDevices').mockResolvedValue([device]);
+    const [camera] = await webCamera.availableCameras();
+    expect(camera?.lensDirection).toBe(expected);
+  });
+
   it('rejects the list when the camera is refused', async () => {
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(
       new DOMException('Permission denied', 'NotAllowedError'),
