@@ -12,6 +12,10 @@ export interface TimerService {
 export const webTimer: TimerService = {
   periodic(periodMs, tick) {
     const handle = setInterval(tick, periodMs);
-    return { cancel: () => clearInterval(handle) };
+    return {
+      cancel: () => {
+        clearInterval(handle);
+      },
+    };
   },
 };

@@ -58,7 +58,7 @@ export class _CallPageState extends ScreenState<CallPage> {
     detached(this.audioPlayer.stop());
     const player = await this.audioCache.loop(file);
     // A ringtone that starts after "Deline", or after the screen has gone, is silenced at once.
-    if (this.#declined || !this.isInPlace) {
+    if (this.#declined || !this.isInPlace()) {
       detached(player.stop());
       return;
     }
@@ -78,13 +78,13 @@ export class _CallPageState extends ScreenState<CallPage> {
     cameras = await platform.camera.availableCameras();
     const description = cameras[1];
     // A list that arrives after the screen has gone opens no camera.
-    if (!description || !this.isInPlace) return;
+    if (!description || !this.isInPlace()) return;
     const controller = platform.camera.createController(description, 'max', {
       enableAudio: false,
     });
     this.cameraController = controller;
     await controller.initialize();
-    if (this.isInPlace) this.redraw();
+    if (this.isInPlace()) this.redraw();
   }
 
   override tearDown(): void {

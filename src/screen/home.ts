@@ -204,11 +204,13 @@ export class _HomePageState extends ScreenState<HomePage> {
             </div>
           </div>
         </div>
-        ${this.busy
-          ? html`<div class="home-busy" role="progressbar" aria-label="Loading">
-              <span class="tk-spinner"></span>
-            </div>`
-          : nothing}
+        ${
+          this.busy
+            ? html`<div class="home-busy" role="progressbar" aria-label="Loading">
+                <span class="tk-spinner"></span>
+              </div>`
+            : nothing
+        }
       </div>
     `;
   }
@@ -220,7 +222,7 @@ export class _HomePageState extends ScreenState<HomePage> {
 
   async #onRingtoneButton(context: ScreenContext): Promise<void> {
     await this.getRingtone();
-    if (!this.isInPlace || this.busy || this.#chooser?.isOpen === true) return;
+    if (!this.isInPlace() || this.busy || this.#chooser?.isOpen === true) return;
     this.#chooser = showDialog(context, () => this.#describeChooser(), {
       label: 'Set Ringtone',
       className: 'chooser',

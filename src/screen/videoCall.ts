@@ -52,7 +52,7 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
       detached(controller.setLooping(true));
       detached(
         controller.play().then(() => {
-          if (this.isInPlace) this.redraw();
+          if (this.isInPlace()) this.redraw();
         }),
       );
       this.videoController = controller;
@@ -65,13 +65,13 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
     cameras = await platform.camera.availableCameras();
     const description = cameras[1];
     // A list that arrives after the screen has gone opens no camera.
-    if (!description || !this.isInPlace) return;
+    if (!description || !this.isInPlace()) return;
     const controller = platform.camera.createController(description, 'max', {
       enableAudio: false,
     });
     this.cameraController = controller;
     await controller.initialize();
-    if (this.isInPlace) this.redraw();
+    if (this.isInPlace()) this.redraw();
   }
 
   override tearDown(): void {
@@ -93,7 +93,11 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
         </div>
         <div class="video-call-controls">
           <img src="assets/images/mute.png" alt="Mute" />
-          <button class="video-call-end" aria-label="End call" @click=${() => this.#endCall(context)}>
+          <button
+            class="video-call-end"
+            aria-label="End call"
+            @click=${() => this.#endCall(context)}
+          >
             <img src="assets/images/ic_encall_normal.png" alt="" />
           </button>
           <img src="assets/images/camera.png" alt="Camera" />

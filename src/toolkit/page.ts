@@ -32,13 +32,13 @@ export class Page {
       },
     };
     this.state = screen.createState();
-    const page = this;
+    const isInPlace = () => this.#inPlace;
     this.state.attach(screen, {
       get isInPlace() {
-        return page.#inPlace;
+        return isInPlace();
       },
       requestRedraw: () => {
-        if (page.#inPlace) page.requestDraw(page);
+        if (this.#inPlace) this.requestDraw(this);
       },
     });
   }

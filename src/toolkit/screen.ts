@@ -35,8 +35,11 @@ export abstract class ScreenState<S extends Screen = Screen> {
     return this.#screen;
   }
 
-  /** True from placement until the tear-down: results that arrive later must not touch the UI. */
-  get isInPlace(): boolean {
+  /**
+   * Whether the screen is still in place: true from placement until the tear-down. A result that
+   * arrives later must not touch the UI.
+   */
+  isInPlace(): boolean {
     return this.#place.isInPlace;
   }
 

@@ -52,14 +52,17 @@ function start(width = 360): ProbeState {
   host = document.createElement('div');
   host.style.cssText = `position: fixed; inset: 0; width: ${width}px`;
   document.body.append(host);
-  stage = runApp({ describe: () => ({ title: 'Probe', locale: 'en-US', home: () => new Probe('A') }) }, host);
+  stage = runApp(
+    { describe: () => ({ title: 'Probe', locale: 'en-US', home: () => new Probe('A') }) },
+    host,
+  );
   return stateOf(0);
 }
 
 function stateOf(index: number): ProbeState {
-  const page = stage.pages[index];
-  if (!page) throw new Error(`no page ${index}`);
-  return page.state as ProbeState;
+  const state = stage.pages[index]?.state;
+  if (!(state instanceof ProbeState)) throw new Error(`no probe page ${index}`);
+  return state;
 }
 
 function contextOf(state: ProbeState): ScreenContext {
@@ -92,7 +95,7 @@ describe('replacing a screen', () => {
     await finishAnimations();
     expect(log.slice(6)).toEqual(['tearDown A']);
     expect(stage.pages).toHaveLength(1);
-    expect(a.isInPlace).toBe(false);
+    expect(a.isInPlace()).toBe(false);
     expect(host.textContent).not.toContain('A');
 
     a.askRedraw();
@@ -160,7 +163,7 @@ describe('dialogs', () => {
     dialog.close();
     dialog.close();
     await nextFrame();
-    expect(a.isInPlace).toBe(true);
+    expect(a.isInPlace()).toBe(true);
     expect(log).not.toContain('tearDown A');
   });
 

@@ -16,9 +16,9 @@ afterEach(() => {
 });
 
 describe('AdmobAds.createInterstitialAd', () => {
-  it('sends "loadAds" with a null argument and returns before any reply', () => {
+  it('sends "loadAds" with a null argument and goes on before any reply', () => {
     const callback = vi.fn();
-    expect(AdmobAds.createInterstitialAd(callback)).toBeUndefined();
+    AdmobAds.createInterstitialAd(callback);
     expect(host.calls.map(({ method, args }) => [method, args])).toEqual([['loadAds', null]]);
     expect(callback).not.toHaveBeenCalled();
   });

@@ -16,6 +16,8 @@ export interface TestAppOptions {
   readonly height?: number;
   /** The random values the video call screens draw, in order. */
   readonly randomValues?: number[];
+  /** Runs before the first screen is made, to set the fakes up. */
+  readonly beforeStart?: (app: TestApp) => void;
 }
 
 /**
@@ -47,6 +49,7 @@ export class TestApp {
     this.box = document.createElement('div');
     this.box.style.cssText = `position:fixed;left:0;top:0;width:${options.width ?? 360}px;height:${options.height ?? 740}px`;
     document.body.append(this.box);
+    options.beforeStart?.(this);
     const root: AppRoot = { describe: () => ({ title: 'Test', locale: 'en-US', home: first }) };
     this.stage = runApp(root, this.box);
   }
@@ -62,7 +65,9 @@ export class TestApp {
   stateOf<T extends ScreenState>(type: abstract new (...args: never[]) => T): T {
     const { state } = this;
     if (!(state instanceof type)) {
-      throw new Error(`The current screen's state is a ${state.constructor.name}, not a ${type.name}.`);
+      throw new Error(
+        `The current screen's state is a ${state.constructor.name}, not a ${type.name}.`,
+      );
     }
     return state;
   }

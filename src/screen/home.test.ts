@@ -1,0 +1,305 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TestApp } from '../../tests/harness/app.ts';
+import { settle } from '../../tests/harness/frames.ts';
+import { _CallPageState } from './call.ts';
+import { _HomePageState, HomePage } from './home.ts';
+
+let app: TestApp;
+
+function home(stored: Record<string, string> = {}, width = 360): TestApp {
+  app = new TestApp(() => new HomePage(), {
+    width,
+    beforeStart: ({ preferences }) => {
+      for (const [key, value] of Object.entries(stored)) preferences.values.set(key, value);
+    },
+  });
+  return app;
+}
+
+const homeState = () => app.stateOf(_HomePageState);
+const box = (element: Element) => element.getBoundingClientRect();
+const centre = (element: Element) => {
+  const { x, y, width, height } = box(element);
+  return [x + width / 2, y + height / 2] as const;
+};
+
+async function picturesLoaded(): Promise<void> {
+  await Promise.all([...app.page.querySelectorAll('img')].map((img) => img.decode()));
+}
+
+async function startCall(name: string): Promise<void> {
+  await app.tap(name);
+  app.host.reply('loadAds');
+  await settle();
+  await app.enter();
+}
+
+afterEach(() => app.stop());
+
+describe('the home screen layout', () => {
+  it.each([
+    [360, 72],
+    [480, 96],
+  ])(
+    'at %i wide shows portraits of %i, rows of four and three with half gaps at the ends',
+    async (width, side) => {
+      home({}, width);
+      await picturesLoaded();
+      const rows = [...app.page.querySelectorAll('.home-row')].map((row) =>
+        [...row.querySelectorAll('.home-cell')].map(box),
+      );
+      expect(rows.map((row) => row.length)).toEqual([4, 3]);
+      for (const cells of rows) {
+        const gaps = cells.slice(1).map((cell, index) => cell.left - (cells[index]?.right ?? 0));
+        const ends = [cells[0]?.left ?? 0, width - (cells.at(-1)?.right ?? 0)];
+        for (const end of ends) for (const gap of gaps) expect(gap).toBeCloseTo(2 * end, 1);
+      }
+      for (const portrait of app.page.querySelectorAll('.home-portrait')) {
+        expect([box(portrait).width, box(portrait).height]).toEqual([side, side]);
+        expect(getComputedStyle(portrait).borderRadius).toBe('5px');
+      }
+      const ringtone = box(app.control('Ringtone'));
+      expect([ringtone.top, width - ringtone.right, ringtone.width, ringtone.height]).toEqual([
+        50, 20, 40, 40,
+      ]);
+    },
+  );
+
+  it('stacks the logo 120 from the top, the picture 30 under it and the callers 100 under that', async () => {
+    home();
+    await picturesLoaded();
+    const logo = box(app.control('Call with Moravin idol'));
+    const choose = box(app.control('Choose who calls you'));
+    const firstRow = box(app.page.querySelector('.home-row') ?? document.body);
+    expect(logo.top).toBe(120);
+    expect(choose.top - logo.bottom).toBe(30);
+    expect(firstRow.top - choose.bottom).toBe(100);
+    expect(logo.left + logo.width / 2).toBeCloseTo(180, 5);
+  });
+
+  it('writes the names in white, 18, "Sans", with 8 of space around them', () => {
+    home();
+    const name = app.page.querySelector('.home-name') ?? document.body;
+    const style = getComputedStyle(name);
+    expect([style.color, style.fontSize, style.fontFamily, style.padding]).toEqual([
+      'rgb(255, 255, 255)',
+      '18px',
+      'Sans, sans-serif',
+      '8px',
+    ]);
+  });
+
+  it('starts nothing on a tap between cells or above the logo', async () => {
+    home();
+    await picturesLoaded();
+    const [first, second] = [...app.page.querySelectorAll('.home-cell')].map(box);
+    if (!first || !second) throw new Error('no cells');
+    for (const [x, y] of [
+      [(first.right + second.left) / 2, first.top + 10],
+      [180, 60],
+    ] as const) {
+      (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+    }
+    await settle();
+    expect(app.host.methods).toEqual([]);
+  });
+});
+
+describe('starting a call', () => {
+  it('dims the screen under a spinner that takes every tap until the host answers', async () => {
+    home();
+    await app.tap('Ulmi');
+    await app.frame();
+    const overlay = app.control('Loading');
+    const alpha = Number(
+      /rgba\(0, 0, 0, ([\d.]+)\)/.exec(getComputedStyle(overlay).backgroundColor)?.[1],
+    );
+    expect(Math.round(alpha * 255)).toBe(76);
+    expect(box(overlay)).toMatchObject({ x: 0, y: 0, width: 360, height: 740 });
+    expect(getComputedStyle(overlay.querySelector('.tk-spinner') ?? overlay).borderTopWidth).toBe(
+      '4px',
+    );
+    for (const name of ['Tavro', 'Ringtone']) {
+      const hit = document.elementFromPoint(...centre(app.control(name)));
+      expect(overlay.contains(hit)).toBe(true);
+    }
+
+    app.host.reply('loadAds');
+    await settle();
+    await app.frame();
+    expect(app.stage.pages[0]?.element.querySelector('[role="progressbar"]')).toBeNull();
+    expect(app.host.methods).toEqual(['loadAds']);
+  });
+
+  it('hands the caller, the current ringtone and the state’s own list to the incoming call', async () => {
+    home({ ringtone: 'EMBERGLOW' });
+    await settle();
+    const list = homeState().ulmiVideoIds;
+    await startCall('Ulmi');
+    const call = app.stateOf(_CallPageState).screen;
+    expect([call.callerName, call.ringtone, call.videoIds]).toEqual(['Ulmi', 'EMBERGLOW', list]);
+    expect(call.videoIds).toBe(list);
+    expect(call.videoIds).toHaveLength(7);
+  });
+
+  it.each([
+    ['before', 'GLASS TIDE'],
+    ['after', 'ringtone'],
+  ])(
+    'rings the stored tone when its read completes %s the incoming call is made',
+    async (when, expected) => {
+      app = new TestApp(() => new HomePage(), {
+        beforeStart: ({ preferences }) => {
+          preferences.values.set('ringtone', 'GLASS TIDE');
+          preferences.obtainOutcome = 'pending';
+        },
+      });
+      await app.tap('Tavro');
+      app.host.reply('loadAds');
+      if (when === 'before') app.preferences.completeObtain();
+      await settle();
+      await app.enter();
+      if (when === 'after') app.preferences.completeObtain();
+      expect(app.stateOf(_CallPageState).screen.ringtone).toBe(expected);
+    },
+  );
+
+  it('starts one call for two taps on two callers within one frame', async () => {
+    home();
+    await app.tap('Pelko');
+    await app.tap('Kelu');
+    expect(app.host.methods).toEqual(['loadAds']);
+  });
+});
+
+describe('the ringtone chooser', () => {
+  const rows = () =>
+    [...document.querySelectorAll<HTMLElement>('dialog[open] [role="radio"]')].map((row) => [
+      row.textContent.trim(),
+      row.getAttribute('aria-checked'),
+    ]);
+  const marked = () =>
+    rows()
+      .filter(([, checked]) => checked === 'true')
+      .map(([title]) => title);
+  const dialog = () => document.querySelector<HTMLDialogElement>('dialog[open]');
+
+  async function openChooser(): Promise<void> {
+    await app.tap('Ringtone');
+    await settle();
+  }
+
+  it.each([
+    [{}, ['Default']],
+    [{ ringtone: 'ringtone' }, ['Default']],
+    [{ ringtone: 'QUIET ORBIT' }, ['QUIET ORBIT']],
+    [{ ringtone: 'Not a tone' }, []],
+  ])('with %j stored marks %j', async (stored, expected) => {
+    home(stored);
+    await openChooser();
+    expect(rows().map(([title]) => title)).toEqual([
+      'Default',
+      'NORTH WINDOW',
+      'GLASS TIDE',
+      'EMBERGLOW',
+      'QUIET ORBIT',
+    ]);
+    expect(marked()).toEqual(expected);
+  });
+
+  it('hands an unknown stored text on unchanged', async () => {
+    home({ ringtone: 'Not a tone' });
+    await settle();
+    await startCall('Eiro');
+    expect(app.stateOf(_CallPageState).screen.ringtone).toBe('Not a tone');
+  });
+
+  it('shows "Set Ringtone" in white on pink over five rows in 260', async () => {
+    home();
+    await openChooser();
+    const surface = dialog() ?? expect.fail('no dialog');
+    expect(surface.getAttribute('aria-label')).toBe('Set Ringtone');
+    expect(getComputedStyle(surface).backgroundColor).toBe('rgb(232, 131, 191)');
+    const title = surface.querySelector('h2') ?? expect.fail('no title');
+    expect(title.textContent).toBe('Set Ringtone');
+    expect([getComputedStyle(title).color, getComputedStyle(title).fontSize]).toEqual([
+      'rgb(255, 255, 255)',
+      '22px',
+    ]);
+    expect(box(surface.querySelector('.chooser-rows') ?? surface).height).toBe(260);
+    expect(surface.querySelectorAll('button:not([role="radio"])')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Default', 'ringtone'],
+    ['GLASS TIDE', 'GLASS TIDE'],
+  ])('stores "%s" as %j, then closes', async (row, stored) => {
+    home();
+    await openChooser();
+    await app.tap(row);
+    await settle();
+    expect(app.preferences.writes).toEqual([{ key: 'ringtone', value: stored }]);
+    expect(homeState().currentRingtone).toBe(stored);
+    expect(dialog()).toBeNull();
+  });
+
+  it('reads the stored name afresh at every opening', async () => {
+    home();
+    await openChooser();
+    app.box.querySelector('dialog')?.dispatchEvent(new MouseEvent('click'));
+    app.preferences.values.set('ringtone', 'EMBERGLOW');
+    await openChooser();
+    expect(marked()).toEqual(['EMBERGLOW']);
+  });
+
+  it('closes on a tap outside and writes nothing', async () => {
+    home({ ringtone: 'NORTH WINDOW' });
+    await openChooser();
+    dialog()?.dispatchEvent(new MouseEvent('click'));
+    expect(dialog()).toBeNull();
+    expect(app.preferences.writes).toEqual([]);
+    expect(homeState().currentRingtone).toBe('NORTH WINDOW');
+  });
+
+  it('keeps the new name but stays open when the write fails, and closes when it reports no success', async () => {
+    home();
+    app.preferences.writeOutcome = 'reject';
+    await openChooser();
+    await app.tap('EMBERGLOW');
+    await settle();
+    expect(homeState().currentRingtone).toBe('EMBERGLOW');
+    expect(dialog()).not.toBeNull();
+
+    app.preferences.writeOutcome = 'false';
+    await app.tap('QUIET ORBIT');
+    await settle();
+    expect(dialog()).toBeNull();
+  });
+
+  it('never closes the home screen: two quick rows, or a tap outside before the write completes', async () => {
+    home();
+    app.preferences.writeOutcome = 'pending';
+    await openChooser();
+    await app.tap('NORTH WINDOW');
+    await app.tap('GLASS TIDE');
+    dialog()?.dispatchEvent(new MouseEvent('click'));
+    await openChooser();
+    for (const write of app.preferences.pendingWrites.splice(0)) write.complete();
+    await settle();
+    await app.enter();
+    expect(app.state).toBeInstanceOf(_HomePageState);
+    expect(app.stage.pages).toHaveLength(1);
+    expect(dialog()).not.toBeNull();
+    expect(app.preferences.values.get('ringtone')).toBe('GLASS TIDE');
+  });
+
+  it('does not open when the store cannot be read', async () => {
+    home();
+    await settle();
+    app.preferences.obtainOutcome = 'reject';
+    await openChooser();
+    expect(dialog()).toBeNull();
+    await app.tap('Nimbo');
+    expect(app.host.methods).toEqual(['loadAds']);
+  });
+});
