@@ -1,0 +1,151 @@
+// Drives the app in a page: fresh contexts with the probes, the controls by role and name, waiting
+// for a screen to come to rest, and the Event Timing figures of one tap.
+import { installProbes } from './probes.mjs';
+
+/** A phone-sized screen. */
+export const VIEWPORT = { width: 360, height: 780 };
+export const CALLERS = ['Tavro', 'Pelko', 'Ulmi', 'Brannix', 'Kelu', 'Nimbo', 'Eiro'];
+const TIMEOUT_MS = 15_000;
+
+/**
+ * A new context (cold cache, its own storage) and a page in it, with the probes installed.
+ * @param {import('playwright').Browser} browser
+ * @param {Partial<import('./probes.mjs').ProbeOptions> & { reducedMotion?: 'reduce' }} options
+ */
+export async function openPage(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
+  context.setDefaultTimeout(TIMEOUT_MS);
+  await context.addInitScript(installProbes, {
+    adsReply: options.adsReply ?? 'at-once',
+    recordEvents: options.recordEvents ?? true,
+    expectedImages: options.expectedImages ?? 0,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** The controls of the app, by their accessible names. */
+export function controls(/** @type {import('playwright').Page} */ page) {
+  return {
+    caller: (/** @type {string} */ name) => page.getByRole('img', { name, exact: true }),
+    ringtone: page.getByRole('button', { name: 'Ringtone', exact: true }),
+    accept: page.getByRole('button', { name: 'Accept', exact: true }),
+    decline: page.getByRole('button', { name: 'Deline', exact: true }),
+    endCall: page.getByRole('button', { name: 'End call', exact: true }),
+    busy: page.getByRole('progressbar', { name: 'Loading' }),
+    chooser: page.getByRole('dialog', { name: 'Set Ringtone' }),
+    chooserRow: (/** @type {string} */ name) =>
+      page.getByRole('dialog', { name: 'Set Ringtone' }).getByRole('radio', { name, exact: true }),
+  };
+}
+
+/** Resolves after `count` animation frames of the page and one task more. */
+export async function frames(/** @type {import('playwright').Page} */ page, count = 2) {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }, count);
+}
+
+/**
+ * Waits until the screen is at rest: no animation running (the page transition is over) and every
+ * video element that has a source showing a picture or failed; then two frames more.
+ */
+export async function settle(/** @type {import('playwright').Page} */ page) {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => animation.playState !== 'running') &&
+      [...document.querySelectorAll('video')].every(
+        (video) =>
+          (!video.currentSrc && !video.srcObject) ||
+          video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ||
+          video.error !== null,
+      ),
+    null,
+    { polling: 'raf', timeout: TIMEOUT_MS },
+  );
+  await frames(page, 2);
+}
+
+/** `performance.now()` in the page. */
+export function pageNow(/** @type {import('playwright').Page} */ page) {
+  return page.evaluate(() => performance.now());
+}
+
+/**
+ * @typedef {object} TapTiming
+ * @property {number} duration the longest click or pointerup Event Timing duration, in ms; 0 when
+ *   none reached the 16 ms threshold
+ * @property {{ name: string, inputDelay: number, processing: number, presentationDelay: number } | undefined} worst
+ *   where the longest entry's time went
+ * @property {number | undefined} clickAt the click's input time in the page
+ */
+
+/**
+ * Taps `target`, runs `arrived` (which waits for what the tap leads to), lets the screen come to
+ * rest and reads what Event Timing recorded for the tap.
+ * @param {import('playwright').Page} page
+ * @param {import('playwright').Locator} target
+ * @param {() => Promise<unknown>} arrived
+ * @returns {Promise<TapTiming>}
+ */
+export async function timedTap(page, target, arrived) {
+  await target.waitFor({ state: 'visible' });
+  const mark = await pageNow(page);
+  await target.click();
+  await arrived();
+  await settle(page);
+  return page.evaluate((since) => {
+    const bench = /** @type {any} */ (globalThis).__bench;
+    const entries = bench.events.filter(
+      (entry) => entry.startTime >= since && (entry.name === 'click' || entry.name === 'pointerup'),
+    );
+    const longest = entries.reduce((a, b) => (b.duration > (a?.duration ?? -1) ? b : a), undefined);
+    const click = bench.inputs.find((input) => input.type === 'click' && input.at >= since);
+    return {
+      duration: longest?.duration ?? 0,
+      worst: longest && {
+        name: longest.name,
+        inputDelay: longest.processingStart - longest.startTime,
+        processing: longest.processingEnd - longest.processingStart,
+        presentationDelay: longest.startTime + longest.duration - longest.processingEnd,
+      },
+      clickAt: click?.at,
+    };
+  }, mark);
+}
+
+/** Waits until the home screen shows its callers. */
+export async function homeShown(/** @type {import('playwright').Page} */ page) {
+  const ui = controls(page);
+  await ui.caller(CALLERS[0]).waitFor({ state: 'visible' });
+  await ui.ringtone.waitFor({ state: 'visible' });
+}
+
+/** Reads a value of the page's probes. */
+export function probe(/** @type {import('playwright').Page} */ page, /** @type {string} */ key) {
+  return page.evaluate((name) => /** @type {any} */ (globalThis).__bench[name], key);
+}
+
+/**
+ * Waits until `probes[key]` holds more than `count` entries, and returns the entry at `count`.
+ * @param {import('playwright').Page} page
+ * @param {string} key
+ * @param {number} count
+ * @param {string | undefined} [field] also wait until that field of the entry is set
+ */
+export async function nextRecord(page, key, count, field) {
+  const handle = await page.waitForFunction(
+    ({ name, index, needed }) => {
+      const entry = /** @type {any} */ (globalThis).__bench[name][index];
+      return entry !== undefined && (needed === undefined || entry[needed] !== undefined) && entry;
+    },
+    { name: key, index: count, needed: field },
+    { polling: 'raf', timeout: TIMEOUT_MS },
+  );
+  return handle.jsonValue();
+}

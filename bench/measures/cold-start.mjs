@@ -1,0 +1,117 @@
+// Cold loads of the app up to its home screen with every picture painted, side by side with a page
+// that shows the same pictures at the same places and has no script; and the JavaScript the app
+// loaded on the way, gzipped.
+import { barePicturesPage, placedPictures } from '../bare-pages.mjs';
+import { gzipSize } from '../build-app.mjs';
+import { homeShown, openPage, probe } from '../app-driver.mjs';
+import { summarize } from '../stats.mjs';
+
+const BARE_PATH = '/bench-pictures.html';
+
+/**
+ * One cold load of `url` in a fresh context, up to every picture painted.
+ * @param {import('playwright').Browser} browser
+ * @param {string} url
+ * @param {number} expectedImages
+ */
+async function coldLoad(browser, url, expectedImages) {
+  const { context, page } = await openPage(browser, { expectedImages, recordEvents: false });
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => /** @type {any} */ (globalThis).__bench.picturesShownAt);
+    const shownAt = /** @type {number} */ (await probe(page, 'picturesShownAt'));
+    const resources = await page.evaluate((until) => {
+      const entries = /** @type {PerformanceResourceTiming[]} */ (
+        performance.getEntriesByType('resource')
+      );
+      const pathOf = (entry) => new URL(entry.name).pathname;
+      const scripts = entries.filter(
+        (entry) => /\.m?js$/.test(pathOf(entry)) && entry.responseEnd <= until,
+      );
+      const images = entries.filter((entry) => entry.initiatorType === 'img');
+      return {
+        scripts: scripts.map((entry) => entry.name),
+        lastScriptAt: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+        firstImageRequestAt: Math.min(...images.map((entry) => entry.startTime)),
+        lastImageAt: Math.max(...images.map((entry) => entry.responseEnd)),
+      };
+    }, shownAt);
+    return { shownAt, ...resources };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Where every picture of the home screen stands, from one load of the app. */
+async function homePictures(/** @type {import('playwright').Browser} */ browser, appUrl) {
+  const { context, page } = await openPage(browser, { recordEvents: false });
+  try {
+    await page.goto(appUrl);
+    await homeShown(page);
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    return await page.evaluate(placedPictures);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * @param {{
+ *   browser: import('playwright').Browser,
+ *   server: { url: string, pages: Map<string, string> },
+ *   chunks: Map<string, import('../build-app.mjs').BuiltChunk>,
+ *   runs: number,
+ * }} options
+ */
+export async function measureColdStart({ browser, server, chunks, runs }) {
+  const appUrl = `${server.url}/`;
+  const pictures = await homePictures(browser, appUrl);
+  server.pages.set(BARE_PATH, barePicturesPage(pictures));
+  const bareUrl = `${server.url}${BARE_PATH}`;
+
+  // One load of the bare page first, uncounted, as the pictures' load above was for the app.
+  await coldLoad(browser, bareUrl, pictures.length);
+  const app = [];
+  const bare = [];
+  for (let run = 0; run < runs; run += 1) {
+    // Alternate which page goes first, so that neither always meets a cooler or warmer machine.
+    const order = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const which of order) {
+      const url = which === 'app' ? appUrl : bareUrl;
+      const load = await coldLoad(browser, url, pictures.length);
+      (which === 'app' ? app : bare).push(load);
+    }
+  }
+
+  const scriptBytes = new Map();
+  for (const url of new Set(app.flatMap((load) => load.scripts))) {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`The script ${url} could not be fetched again.`);
+    scriptBytes.set(url, gzipSize(Buffer.from(await response.arrayBuffer())));
+  }
+  const bytesOf = (load) => load.scripts.reduce((sum, url) => sum + scriptBytes.get(url), 0);
+  const loadedChunks = [...scriptBytes].map(([url, gzipBytes]) => {
+    const fileName = new URL(url).pathname.slice(1);
+    return { fileName, gzipBytes, modules: chunks.get(fileName)?.modules ?? [] };
+  });
+
+  const median = (values) => summarize(values).median;
+  return {
+    pictures: pictures.length,
+    scriptGzipBytes: summarize(app.map(bytesOf)),
+    loadedChunks,
+    appMs: summarize(app.map((load) => load.shownAt)),
+    bareMs: summarize(bare.map((load) => load.shownAt)),
+    ratio: median(app.map((load) => load.shownAt)) / median(bare.map((load) => load.shownAt)),
+    pairedRatios: summarize(app.map((load, i) => load.shownAt / bare[i].shownAt)),
+    appSteps: {
+      lastScriptMs: median(app.map((load) => load.lastScriptAt)),
+      firstImageRequestMs: median(app.map((load) => load.firstImageRequestAt)),
+      lastImageMs: median(app.map((load) => load.lastImageAt)),
+    },
+    bareSteps: {
+      firstImageRequestMs: median(bare.map((load) => load.firstImageRequestAt)),
+      lastImageMs: median(bare.map((load) => load.lastImageAt)),
+    },
+  };
+}

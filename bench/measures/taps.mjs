@@ -1,0 +1,118 @@
+// Every tap of a call, timed by Event Timing from the input to the next painted frame; and "Accept"
+// to the clip's first frame, against a bare video element that loads the same clip on a tap.
+import { bareVideoPage } from '../bare-pages.mjs';
+import {
+  CALLERS,
+  controls,
+  homeShown,
+  nextRecord,
+  openPage,
+  probe,
+  settle,
+  timedTap,
+} from '../app-driver.mjs';
+import { summarize } from '../stats.mjs';
+
+export const TAPS = ['caller', 'Accept', 'End call', 'Deline', 'Ringtone', 'chooser row'];
+const BARE_PATH = '/bench-video.html';
+
+/**
+ * One whole session: a call accepted and ended, a call declined, a ringtone picked.
+ * @param {import('playwright').Browser} browser
+ * @param {string} appUrl
+ * @param {string} caller
+ */
+async function session(browser, appUrl, caller) {
+  const { context, page } = await openPage(browser, { adsReply: 'at-once' });
+  const ui = controls(page);
+  try {
+    await page.goto(appUrl);
+    await homeShown(page);
+    await settle(page);
+    /** @type {Record<string, import('../app-driver.mjs').TapTiming>} */
+    const taps = {};
+    taps.caller = await timedTap(page, ui.caller(caller), () => ui.accept.waitFor());
+    const clipsBefore = (await probe(page, 'clipFrames')).length;
+    taps.Accept = await timedTap(page, ui.accept, () => ui.endCall.waitFor());
+    const clip = await nextRecord(page, 'clipFrames', clipsBefore);
+    taps['End call'] = await timedTap(page, ui.endCall, () => homeShown(page));
+    await timedTap(page, ui.caller(caller), () => ui.decline.waitFor());
+    taps.Deline = await timedTap(page, ui.decline, () => homeShown(page));
+    taps.Ringtone = await timedTap(page, ui.ringtone, () => ui.chooser.waitFor());
+    taps['chooser row'] = await timedTap(page, ui.chooserRow('NORTH WINDOW'), () =>
+      ui.chooser.waitFor({ state: 'hidden' }),
+    );
+    const acceptAt = taps.Accept.clickAt;
+    if (acceptAt === undefined) throw new Error('The tap on "Accept" was not seen by the page.');
+    return {
+      taps,
+      clip: {
+        src: clip.src,
+        ms: clip.frameAt - acceptAt,
+        insertedMs: clip.insertedAt - acceptAt,
+        playingMs: clip.playingAt === undefined ? undefined : clip.playingAt - acceptAt,
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A tap on the bare video page, to the clip's first frame. */
+async function bareClip(browser, server, clipUrl) {
+  server.pages.set(BARE_PATH, bareVideoPage(clipUrl));
+  const { context, page } = await openPage(browser);
+  try {
+    await page.goto(`${server.url}${BARE_PATH}`);
+    await settle(page);
+    const tap = await timedTap(page, page.getByRole('button', { name: 'Play' }), () =>
+      nextRecord(page, 'clipFrames', 0),
+    );
+    const [clip] = await probe(page, 'clipFrames');
+    if (tap.clickAt === undefined) throw new Error('The tap on the bare video page was not seen.');
+    return { ms: clip.frameAt - tap.clickAt, insertedMs: clip.insertedAt - tap.clickAt };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * @param {{
+ *   browser: import('playwright').Browser,
+ *   server: { url: string, pages: Map<string, string> },
+ *   runs: number,
+ * }} options
+ */
+export async function measureTaps({ browser, server, runs }) {
+  const sessions = [];
+  const bare = [];
+  for (let run = 0; run < runs; run += 1) {
+    const result = await session(browser, `${server.url}/`, CALLERS[run % CALLERS.length]);
+    sessions.push(result);
+    bare.push(await bareClip(browser, server, result.clip.src));
+  }
+  const median = (values) => summarize(values).median;
+  const taps = Object.fromEntries(
+    TAPS.map((name) => {
+      const timings = sessions.map((result) => result.taps[name]);
+      const worst = timings.reduce((a, b) => (b.duration > a.duration ? b : a));
+      return [name, { ms: summarize(timings.map((t) => t.duration)), worstRun: worst.worst }];
+    }),
+  );
+  const appClip = sessions.map((result) => result.clip);
+  return {
+    taps,
+    clip: {
+      ratio: median(appClip.map((c) => c.ms)) / median(bare.map((c) => c.ms)),
+      pairedRatios: summarize(appClip.map((c, i) => c.ms / bare[i].ms)),
+      appMs: summarize(appClip.map((c) => c.ms)),
+      bareMs: summarize(bare.map((c) => c.ms)),
+      appSteps: {
+        videoInsertedMs: median(appClip.map((c) => c.insertedMs)),
+        playingMs: median(appClip.flatMap((c) => (c.playingMs === undefined ? [] : [c.playingMs]))),
+      },
+      bareSteps: { videoInsertedMs: median(bare.map((c) => c.insertedMs)) },
+      clips: [...new Set(appClip.map((c) => c.src))],
+    },
+  };
+}

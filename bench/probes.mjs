@@ -1,0 +1,181 @@
+// The benchmark's instruments inside the page, installed by `addInitScript` before any script of the
+// page runs. Playwright serialises `installProbes` on its own, so it must not reach outside itself.
+// Everything it records is on `globalThis.__bench`, in `performance.now()` time (milliseconds
+// since the navigation started).
+
+/**
+ * @typedef {object} ProbeOptions
+ * @property {'at-once' | 'when-told'} adsReply how the host answers "loadAds": at once, or when
+ *   the benchmark calls `__bench.answerAds()`
+ * @property {boolean} recordEvents whether to keep Event Timing entries and inputs (off where the
+ *   heap is measured, so that the records do not grow it)
+ * @property {number} expectedImages the number of `<img>` elements that make the first screen; 0
+ *   when the pictures are not watched
+ */
+
+/** @param {ProbeOptions} options */
+export function installProbes(options) {
+  const bench = {
+    /** Event Timing entries (click, pointerup, ...) of at least 16 ms. */
+    events: [],
+    /** Trusted pointerdown and click events: their input time and the control's name. */
+    inputs: [],
+    /** "loadAds" requests: when asked, when answered. */
+    ads: [],
+    rates: 0,
+    /** navigator.vibrate calls. */
+    pulses: [],
+    /** Periodic timers started: their period and start. */
+    intervals: [],
+    /** Each appearance of the incoming call screen: inserted, and the next animation frame. */
+    callScreens: [],
+    /** The first frame of each clip's video element. */
+    clipFrames: [],
+    /** When every picture of the first screen was complete, decoded and a frame had passed. */
+    picturesShownAt: undefined,
+    /** @type {(() => void)[]} */
+    pendingAds: [],
+    /** Answers the pending "loadAds" requests after `delayMs`; returns how many there are. */
+    answerAds(delayMs = 0) {
+      const pending = bench.pendingAds.splice(0);
+      setTimeout(() => {
+        for (const answer of pending) answer();
+      }, delayMs);
+      return pending.length;
+    },
+  };
+  Object.defineProperty(globalThis, '__bench', { value: bench });
+
+  const now = () => performance.now();
+  const labelOf = (target) => {
+    const element = target instanceof Element ? target.closest('button, [role], img') : null;
+    if (!element) return '';
+    return (
+      element.getAttribute('aria-label') ||
+      element.getAttribute('alt') ||
+      element.textContent ||
+      ''
+    )
+      .trim()
+      .slice(0, 40);
+  };
+
+  globalThis.ZELVOCallHost = {
+    invokeMethod(method) {
+      if (method === 'rate') {
+        bench.rates += 1;
+        return Promise.resolve(null);
+      }
+      if (method !== 'loadAds') return Promise.reject(new Error(`No method "${method}".`));
+      const request = { askedAt: now(), repliedAt: undefined };
+      bench.ads.push(request);
+      return new Promise((resolve) => {
+        const answer = () => {
+          request.repliedAt = now();
+          resolve(null);
+        };
+        if (options.adsReply === 'at-once') answer();
+        else bench.pendingAds.push(answer);
+      });
+    },
+  };
+
+  // @capacitor/haptics vibrates through navigator.vibrate in a browser.
+  Object.defineProperty(Navigator.prototype, 'vibrate', {
+    configurable: true,
+    value(pattern) {
+      bench.pulses.push({ at: now(), pattern });
+      return true;
+    },
+  });
+
+  const setIntervalOfPage = globalThis.setInterval;
+  globalThis.setInterval = function (handler, delay, ...args) {
+    bench.intervals.push({ delay, at: now() });
+    return setIntervalOfPage.call(globalThis, handler, delay, ...args);
+  };
+
+  if (options.recordEvents) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        bench.events.push({
+          name: entry.name,
+          startTime: entry.startTime,
+          duration: entry.duration,
+          processingStart: entry.processingStart,
+          processingEnd: entry.processingEnd,
+          interactionId: entry.interactionId,
+          target: labelOf(entry.target),
+        });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+    for (const type of ['pointerdown', 'click']) {
+      addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted)
+            bench.inputs.push({ type, at: event.timeStamp, target: labelOf(event.target) });
+        },
+        { capture: true },
+      );
+    }
+  }
+
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(now())));
+
+  // The incoming call screen is the one with an "Accept" button.
+  const hasCallScreen = () =>
+    [...document.querySelectorAll('button')].some(
+      (button) => button.textContent?.trim() === 'Accept',
+    );
+  let callScreenShown = false;
+
+  const watchedVideos = new WeakSet();
+  const watchVideo = (video) => {
+    if (watchedVideos.has(video)) return;
+    watchedVideos.add(video);
+    const record = { src: '', insertedAt: now(), playingAt: undefined, frameAt: undefined };
+    video.addEventListener('playing', () => (record.playingAt ??= now()), { once: true });
+    video.requestVideoFrameCallback(() => {
+      record.frameAt = now();
+      record.src = video.currentSrc;
+      // The camera's preview is a video element too; only clips from the video server count.
+      if (record.src.includes('/zelvo/video-call/')) bench.clipFrames.push(record);
+    });
+  };
+
+  let picturesPending = options.expectedImages > 0;
+  const checkPictures = () => {
+    if (!picturesPending) return;
+    const images = [...document.images];
+    if (images.length < options.expectedImages || !images.every((image) => image.complete)) return;
+    picturesPending = false;
+    void Promise.all(images.map((image) => image.decode().catch(() => undefined)))
+      .then(nextFrame)
+      .then((at) => {
+        bench.picturesShownAt = at;
+      });
+  };
+  addEventListener('load', checkPictures, { capture: true });
+  addEventListener('error', checkPictures, { capture: true });
+
+  new MutationObserver((mutations) => {
+    checkPictures();
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node instanceof HTMLVideoElement) watchVideo(node);
+        for (const video of node.querySelectorAll('video')) watchVideo(video);
+      }
+    }
+    const shown = hasCallScreen();
+    if (shown && !callScreenShown) {
+      const record = { insertedAt: now(), frameAt: undefined };
+      bench.callScreens.push(record);
+      void nextFrame().then((at) => {
+        record.frameAt = at;
+      });
+    }
+    callScreenShown = shown;
+  }).observe(document, { childList: true, subtree: true });
+}

@@ -1,0 +1,230 @@
+// The benchmark's table, the notes on missed goals, and the machine it ran on.
+import { cpus, totalmem } from 'node:os';
+import { TAPS } from './measures/taps.mjs';
+import { TICKS } from './measures/vibration.mjs';
+
+const KB = 1024;
+const MB = 1024 * 1024;
+
+/** @typedef {import('./stats.mjs').Summary} Summary */
+
+/**
+ * @typedef {object} Row
+ * @property {string} figure
+ * @property {string} value the median, or the single value
+ * @property {string} spread
+ * @property {string} runs
+ * @property {string} goal
+ * @property {boolean} met
+ */
+
+const fixed = (/** @type {number} */ value, digits = 1) => value.toFixed(digits);
+const ms = (/** @type {number} */ value) => `${fixed(value)} ms`;
+const signedMs = (/** @type {number} */ value) => `${value >= 0 ? '+' : ''}${fixed(value)} ms`;
+const kb = (/** @type {number} */ bytes) => `${fixed(bytes / KB)} KB`;
+const ratio = (/** @type {number} */ value) => fixed(value, 2);
+const range = (/** @type {Summary} */ s, format) => `${format(s.min)} – ${format(s.max)}`;
+// Event Timing reports only entries of at least 16 ms, in steps of 8 ms.
+const tapMs = (/** @type {number} */ value) => (value < 16 ? '<16 ms' : `${value} ms`);
+
+/** The module's group: its package, or its folder of the app. */
+function groupOf(/** @type {string} */ id) {
+  const inPackages = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+  if (inPackages) return inPackages[1];
+  const inApp = /^src\/([^/]+)\//.exec(id);
+  if (inApp) return `src/${inApp[1]}`;
+  return id.replace(/^\0/, '');
+}
+
+/** The parts of the loaded chunks, largest first, each gzipped alone. */
+export function scriptParts(
+  /** @type {{ modules: { id: string, gzipBytes: number }[] }[]} */ chunks,
+) {
+  const groups = new Map();
+  for (const module of chunks.flatMap((chunk) => chunk.modules)) {
+    const group = groupOf(module.id);
+    groups.set(group, (groups.get(group) ?? 0) + module.gzipBytes);
+  }
+  return [...groups]
+    .sort((a, b) => b[1] - a[1])
+    .map(([group, gzipBytes]) => ({ group, gzipBytes }));
+}
+
+/**
+ * @param {any} results what the measures returned
+ * @param {number} runs
+ * @returns {{ rows: Row[], notes: string[] }}
+ */
+export function tableOf(results, runs) {
+  const { coldStart, taps, entrance, vibration, heap } = results;
+  const n = String(runs);
+  const oneRun = `1 (${TICKS} ticks)`;
+  const rows = [
+    {
+      figure: 'JavaScript before the home screen (gzip -9)',
+      value: kb(coldStart.scriptGzipBytes.median),
+      spread: range(coldStart.scriptGzipBytes, kb),
+      runs: n,
+      goal: '≤ 15 KB',
+      met: coldStart.scriptGzipBytes.median <= 15 * KB,
+    },
+    {
+      figure: `Cold start to pictures painted ÷ bare page (${ms(coldStart.appMs.median)} ÷ ${ms(coldStart.bareMs.median)})`,
+      value: ratio(coldStart.ratio),
+      spread: range(coldStart.pairedRatios, ratio),
+      runs: n,
+      goal: '≤ 1.15',
+      met: coldStart.ratio <= 1.15,
+    },
+    ...TAPS.map((name) => ({
+      figure: `Tap "${name}": input to next paint`,
+      value: tapMs(taps.taps[name].ms.median),
+      spread: range(taps.taps[name].ms, tapMs),
+      runs: n,
+      goal: '≤ 32 ms',
+      met: taps.taps[name].ms.median <= 32,
+    })),
+    {
+      figure: "Host reply to the call screen's first frame",
+      value: `${ms(entrance.ms.median)} (${fixed(entrance.frames.median, 2)} frames)`,
+      spread: range(entrance.ms, ms),
+      runs: n,
+      goal: '≤ 2 frames (33.3 ms)',
+      met: entrance.frames.median <= 2,
+    },
+    {
+      figure: `"Accept" to the clip's first frame ÷ bare video (${ms(taps.clip.appMs.median)} ÷ ${ms(taps.clip.bareMs.median)})`,
+      value: ratio(taps.clip.ratio),
+      spread: range(taps.clip.pairedRatios, ratio),
+      runs: n,
+      goal: '≤ 1.2',
+      met: taps.clip.ratio <= 1.2,
+    },
+    {
+      figure: `Vibration: median period (${fixed(vibration.medianPeriodMs)} ms) − 1500 ms`,
+      value: signedMs(vibration.medianDeviationMs),
+      spread: '—',
+      runs: oneRun,
+      goal: 'within ±5 ms',
+      met: Math.abs(vibration.medianDeviationMs) <= 5,
+    },
+    {
+      figure: 'Vibration: worst period deviation from 1500 ms',
+      value: ms(vibration.worstDeviationMs),
+      spread: '—',
+      runs: oneRun,
+      goal: '≤ 20 ms',
+      met: vibration.worstDeviationMs <= 20,
+    },
+    {
+      figure: `Vibration: pulse ${TICKS} against ${(TICKS * 1.5).toFixed(0)} s after set-up`,
+      value: signedMs(vibration.driftMs),
+      spread: '—',
+      runs: oneRun,
+      goal: 'within ±30 ms',
+      met: Math.abs(vibration.driftMs) <= 30,
+    },
+    {
+      figure: `Heap after ${heap.calls} calls − after the first (${fixed(heap.afterFirstBytes / MB, 2)} MB)`,
+      value: `${heap.growthBytes >= 0 ? '+' : ''}${fixed(heap.growthBytes / MB, 2)} MB`,
+      spread: '—',
+      runs: '1',
+      goal: '≤ 2 MB',
+      met: heap.growthBytes <= 2 * MB,
+    },
+  ];
+  return { rows, notes: notesOn(results, rows) };
+}
+
+/** What holds back each missed goal, from the steps the measures recorded. */
+function notesOn(results, /** @type {Row[]} */ rows) {
+  const { coldStart, taps, entrance, heap } = results;
+  const missed = (/** @type {string} */ start) =>
+    rows.some((row) => row.figure.startsWith(start) && !row.met);
+  const notes = [];
+  if (missed('JavaScript')) {
+    const parts = scriptParts(coldStart.loadedChunks)
+      .slice(0, 6)
+      .map((part) => `${part.group} ${kb(part.gzipBytes)}`);
+    notes.push(
+      `Scripts before the home screen, largest parts (each gzipped alone): ${parts.join(', ')}.`,
+    );
+  }
+  if (missed('Cold start')) {
+    const app = coldStart.appSteps;
+    const bare = coldStart.bareSteps;
+    notes.push(
+      `Cold start (medians, from navigation): the app's last script arrives at ${ms(app.lastScriptMs)} and ` +
+        `its first picture is asked for at ${ms(app.firstImageRequestMs)} (bare page: ` +
+        `${ms(bare.firstImageRequestMs)}); the last picture arrives at ${ms(app.lastImageMs)} ` +
+        `(bare page: ${ms(bare.lastImageMs)}).`,
+    );
+  }
+  for (const name of TAPS) {
+    const worst = taps.taps[name].worstRun;
+    if (!missed(`Tap "${name}"`) || !worst) continue;
+    notes.push(
+      `Tap "${name}", slowest run (${worst.name}): input delay ${ms(worst.inputDelay)}, ` +
+        `handlers ${ms(worst.processing)}, then ${ms(worst.presentationDelay)} to the paint.`,
+    );
+  }
+  if (missed('Host reply')) {
+    notes.push(
+      `The call screen enters the document ${ms(entrance.insertedMs.median)} after the reply (median); ` +
+        `its first frame follows.`,
+    );
+  }
+  if (missed('"Accept"')) {
+    const clip = taps.clip;
+    notes.push(
+      `"Accept" (medians, from the tap): the app's video element is in the document at ` +
+        `${ms(clip.appSteps.videoInsertedMs)} (bare page: ${ms(clip.bareSteps.videoInsertedMs)}), ` +
+        `plays at ${ms(clip.appSteps.playingMs)}, first frame at ${ms(clip.appMs.median)}.`,
+    );
+  }
+  if (missed('Heap')) {
+    notes.push(`The heap grew by ${fixed(heap.growthBytes / heap.calls / KB)} KB a call.`);
+  }
+  return notes;
+}
+
+/** The table as text, one line a row. */
+export function formatTable(/** @type {Row[]} */ rows) {
+  const header = {
+    figure: 'Figure',
+    value: 'Median',
+    spread: 'Min – max',
+    runs: 'Runs',
+    goal: 'Goal',
+    met: 'Met',
+  };
+  const cells = [header, ...rows].map((row) => [
+    row.figure,
+    row.value,
+    row.spread,
+    row.runs,
+    row.goal,
+    typeof row.met === 'boolean' ? (row.met ? 'yes' : 'NO') : row.met,
+  ]);
+  const widths = cells[0].map((_, column) => Math.max(...cells.map((line) => line[column].length)));
+  const line = (values) =>
+    values
+      .map((value, column) => value.padEnd(widths[column]))
+      .join(' │ ')
+      .trimEnd();
+  const rule = widths.map((width) => '─'.repeat(width)).join('─┼─');
+  return [line(cells[0]), rule, ...cells.slice(1).map(line)].join('\n');
+}
+
+/** The machine, for the record. */
+export function machine(/** @type {string} */ chromiumVersion) {
+  const processors = cpus();
+  return {
+    cpu: processors[0]?.model.trim() ?? 'unknown',
+    cores: processors.length,
+    memoryGiB: Number((totalmem() / 1024 ** 3).toFixed(1)),
+    chromium: chromiumVersion,
+    node: process.version,
+    platform: `${process.platform} ${process.arch}`,
+  };
+}

@@ -1,0 +1,109 @@
+// "npm run bench": measures the built app in the system's Chromium and prints one table. It is a
+// benchmark, not a test: it asserts nothing about time. The figures, with the machine they were
+// taken on, go to bench/results.json; bench/README.md says what each one measures.
+import { readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { buildApp } from '../bench/build-app.mjs';
+import { measureColdStart } from '../bench/measures/cold-start.mjs';
+import { measureEntrance } from '../bench/measures/entrance.mjs';
+import { measureHeap } from '../bench/measures/heap.mjs';
+import { measureTaps } from '../bench/measures/taps.mjs';
+import { measureVibration } from '../bench/measures/vibration.mjs';
+import { formatTable, machine, tableOf } from '../bench/report.mjs';
+import { startStaticServer } from '../bench/static-server.mjs';
+import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from './chromium.mjs';
+import { MEDIA_ROOT, startVideoServer } from './video-server.mjs';
+
+const RUNS = 7;
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
+const OUT_DIR = fileURLToPath(new URL('../.tmp/bench/dist', import.meta.url));
+const RESULTS = fileURLToPath(new URL('../bench/results.json', import.meta.url));
+const CLIPS = join(MEDIA_ROOT, 'zelvo', 'video-call');
+
+const step = (/** @type {string} */ text) => console.log(`… ${text}`);
+
+async function checkClips() {
+  const files = await readdir(CLIPS).catch(() => []);
+  if (!files.some((file) => file.endsWith('.mp4'))) {
+    throw new Error(
+      `There are no clips in ${CLIPS}, so a video call cannot be measured. Make them first ` +
+        '("npm run make:clips").',
+    );
+  }
+}
+
+/** Runs `use` with the servers and the browser up, and takes them all down after. */
+async function withRig(use) {
+  const executablePath = ensureChromium();
+  const stops = [];
+  try {
+    const videoServer = await startVideoServer({ host: '127.0.0.1', port: 0 });
+    stops.push(() => videoServer.close());
+    step(`building the app with its clips at ${videoServer.url}`);
+    const chunks = await buildApp({
+      projectRoot: PROJECT_ROOT,
+      outDir: OUT_DIR,
+      videoServerUrl: videoServer.url,
+    });
+    const server = await startStaticServer({ root: OUT_DIR });
+    stops.push(() => server.close());
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...QUIET_FLAGS, ...FAKE_MEDIA_FLAGS],
+    });
+    stops.push(() => browser.close());
+    return await use({ browser, server, chunks });
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+  }
+}
+
+async function main() {
+  if (process.argv.length > 2) {
+    throw new Error(
+      `"npm run bench" takes no arguments; it was given ${JSON.stringify(process.argv.slice(2))}.`,
+    );
+  }
+  await checkClips();
+  const started = Date.now();
+  const { results, chromiumVersion } = await withRig(async ({ browser, server, chunks }) => {
+    step(
+      `cold start and scripts: ${RUNS} loads of the app and ${RUNS} of a bare page, interleaved`,
+    );
+    const coldStart = await measureColdStart({ browser, server, chunks, runs: RUNS });
+    step(`taps and the clip: ${RUNS} sessions of a whole call, each beside a bare video page`);
+    const taps = await measureTaps({ browser, server, runs: RUNS });
+    step(`the call screen's entrance after the host's reply: ${RUNS} calls`);
+    const entrance = await measureEntrance({ browser, server, runs: RUNS });
+    step('vibration: one call ringing for 20 ticks, in real time (about 31 s)');
+    const vibration = await measureVibration({ browser, server });
+    step('heap: 100 fast calls');
+    const heap = await measureHeap({ browser, server });
+    return {
+      results: { coldStart, taps, entrance, vibration, heap },
+      chromiumVersion: browser.version(),
+    };
+  });
+  const { rows, notes } = tableOf(results, RUNS);
+  console.log(`\n${formatTable(rows)}`);
+  if (notes.length > 0) console.log(`\n${notes.map((note) => `• ${note}`).join('\n')}`);
+  const record = {
+    date: new Date().toISOString(),
+    machine: machine(chromiumVersion),
+    runs: RUNS,
+    durationSeconds: Math.round((Date.now() - started) / 1000),
+    table: rows,
+    notes,
+    results,
+  };
+  await writeFile(RESULTS, `${JSON.stringify(record, null, 2)}\n`);
+  console.log(`\nAll figures: ${RESULTS} (${record.durationSeconds} s).`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});
