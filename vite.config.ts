@@ -1,10 +1,16 @@
 import { defineConfig } from 'vite';
 import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
 import { devHostPlugin } from './src/host/vitePlugin.ts';
+import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
+import { offlineApp } from './build/offlineApp.ts';
 
 export default defineConfig(() => ({
   base: './',
-  plugins: [devHostPlugin()],
+  plugins: [
+    devHostPlugin(),
+    ...offlineApp(),
+    contentSecurityPolicyPlugin(videoServerBaseAddress()),
+  ],
   define: {
     __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(videoServerBaseAddress()),
   },

@@ -1,0 +1,71 @@
+import type { Plugin, PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The module that registers the service worker, added to the built page only. */
+const REGISTRATION_ENTRY = '/src/platform/serviceWorker.ts';
+/** The app icons' background, also the splash screen's. */
+const BRAND_COLOUR = '#6f42f5';
+
+/** Adds the registration module to the built page, as one more module of the app's own entry. */
+function registrationPlugin(): Plugin {
+  return {
+    name: 'zelvo-service-worker-registration',
+    apply: 'build',
+    transformIndexHtml: {
+      // Before Vite bundles the page's scripts, so that the module is bundled with them.
+      order: 'pre',
+      handler: () => [
+        { tag: 'script', attrs: { type: 'module', src: REGISTRATION_ENTRY }, injectTo: 'head' },
+      ],
+    },
+  };
+}
+
+/**
+ * The installable app: its manifest, and a service worker that keeps the app, its pictures and its
+ * sounds, so that an installed app starts without a network. Clips stream from the video server and
+ * are never kept. A new build's worker takes over as soon as it is installed, so the next start
+ * runs the new version.
+ */
+export function offlineApp(): PluginOption[] {
+  return [
+    VitePWA({
+      injectRegister: false,
+      // The icons are among the files below already.
+      includeManifestIcons: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Call with Moravin idol',
+        short_name: 'Moravin call',
+        description: 'A simulated video call from a member of the group.',
+        id: './',
+        start_url: '.',
+        scope: '.',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        lang: 'en-US',
+        background_color: BRAND_COLOUR,
+        theme_color: '#000000',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,svg,webp,jpg,mp3,woff2}'],
+        globIgnores: ['**/*.mp4'],
+        navigateFallback: 'index.html',
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    registrationPlugin(),
+  ];
+}

@@ -1,0 +1,127 @@
+// The content security policy: carried by the built page, kept by a whole call, absent from the
+// development server's pages (whose hot reload runs inline scripts).
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import { expect, test } from './fixtures/rig.ts';
+import { CLIP_PREFIX, TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
+import { buildSeparately } from './support/separate-build.ts';
+
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** The policy that a page's meta element carries, by directive; null when there is none. */
+function policyOf(html: string): Map<string, string[]> | null {
+  const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  if (!match?.[1]) return null;
+  const text = match[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"');
+  return new Map(
+    text
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter((tokens) => tokens[0])
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
+
+test('the built page carries a policy that allows the app itself and the video server only', async ({
+  request,
+}) => {
+  const html = await (await request.get('./')).text();
+  const policy = policyOf(html);
+  expect(policy).not.toBeNull();
+  if (!policy) return;
+
+  for (const directive of ['default-src', 'script-src', 'style-src', 'img-src', 'font-src']) {
+    expect(policy.get(directive), directive).toEqual(["'self'"]);
+  }
+  expect(policy.get('connect-src')).toEqual(["'self'"]);
+  expect(policy.get('media-src')).toEqual(["'self'", 'blob:', 'data:', VIDEO_SERVER_ADDRESS]);
+  expect(policy.get('object-src')).toEqual(["'none'"]);
+  expect(policy.get('base-uri')).toEqual(["'self'"]);
+  // A meta element cannot carry frame-ancestors; browsers would only warn about it.
+  expect(policy.has('frame-ancestors')).toBe(false);
+  expect(html).not.toMatch(/unsafe-(inline|eval)/);
+
+  // The policy covers only what follows it, so it comes before every script, and none is inline.
+  const scripts = [...html.matchAll(/<script\b[^>]*>/g)];
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    expect(script.index).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
+    expect(script[0]).toMatch(/\bsrc=/);
+  }
+});
+
+test('a build against a video server at an IPv6 address stops, naming the setting', () => {
+  // A policy cannot name an IPv6 literal, so every clip would be refused.
+  const outcome = buildSeparately(test.info().outputPath('site'), 'http://[::1]:8787');
+  expect(outcome.ok).toBe(false);
+  expect(outcome.errors).toContain(
+    'VIDEO_SERVER_BASE_ADDRESS is "http://[::1]:8787", an IPv6 address',
+  );
+});
+
+test('a whole call breaks no rule of the policy', async ({ app }) => {
+  const violations: string[] = [];
+  app.page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await app.page.exposeFunction('reportViolation', (violation: string) => {
+    violations.push(violation);
+  });
+  await app.page.addInitScript(() => {
+    const report = (window as unknown as { reportViolation: (v: string) => void }).reportViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report(`${event.effectiveDirective} refused ${event.blockedURI || 'an inline source'}`);
+    });
+  });
+
+  await app.open();
+  await app.startCall('Ulmi');
+  await expect
+    .poll(() => app.playingSounds())
+    .toEqual([expect.stringMatching(/\/assets\/ringtone\.mp3$/)]);
+  await app.tap('Accept');
+  await app.expectScreen('videoCall');
+  // The clip streams from the video server, and the pictures of every screen have loaded.
+  await expect
+    .poll(() => app.clip().evaluate((video: HTMLVideoElement) => video.currentTime))
+    .toBeGreaterThan(0.2);
+  expect(await app.clip().evaluate((video: HTMLVideoElement) => video.currentSrc)).toContain(
+    CLIP_PREFIX,
+  );
+  await app.endCall();
+  const pictures = app.page.locator('img');
+  await expect(pictures.first()).toBeVisible();
+  for (const picture of await pictures.all()) {
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+
+  expect(violations).toEqual([]);
+  await app.expectNoErrors();
+});
+
+test.describe('the development server', () => {
+  let server: ViteDevServer;
+  test.beforeAll(async () => {
+    server = await createServer({
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      root: PROJECT_ROOT,
+      logLevel: 'silent',
+      server: { host: TEST_HOST, port: 0, strictPort: false, hmr: false },
+    });
+    await server.listen();
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('serves its pages without a policy and registers no service worker', async ({ page }) => {
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('The development server did not say where it listens.');
+    const response = await page.goto(address);
+    expect(policyOf((await response?.text()) ?? '')).toBeNull();
+    await expect(page.getByRole('button', { name: 'Ringtone' })).toBeVisible();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+  });
+});
