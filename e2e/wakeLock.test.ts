@@ -31,7 +31,7 @@ function wakeLocks(page: Page): Promise<WakeLocks> {
 
 // The call screens take their holds in their set-up and release them in their tear-down; until both
 // do, this stays a reminder.
-test.fixme('a whole call keeps the screen awake while ringing and in the video call only', async ({
+test('a whole call keeps the screen awake while ringing and in the video call only', async ({
   app,
 }) => {
   await app.page.addInitScript(watchWakeLocks);

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { AudioPlayer } from '../platform/audio/definitions.ts';
 import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
 import { platform } from '../platform/index.ts';
+import type { WakeLockHold } from '../platform/wakeLock.ts';
 import type { PeriodicTimer } from '../platform/timer.ts';
 import {
   detached,
@@ -47,8 +48,11 @@ export class _CallPageState extends ScreenState<CallPage> {
   audioPlayer: AudioPlayer = platform.audio.idlePlayer();
   /** Set by "Deline": from then on no ringtone may sound, and the end tone plays to its end. */
   #declined = false;
+  /** Keeps the screen on while the phone rings. */
+  #screenAwake: WakeLockHold | undefined;
 
   override setUp(): void {
+    this.#screenAwake = platform.wakeLock.keepAwake();
     detached(this.playRingtone(`${this.screen.ringtone}.mp3`));
     detached(this.camera());
   }
@@ -92,6 +96,7 @@ export class _CallPageState extends ScreenState<CallPage> {
     this.vibrationTimer?.cancel();
     // The camera goes off with this screen; the video call opens its own.
     this.cameraController?.release();
+    this.#screenAwake?.release();
   }
 
   override describe(context: ScreenContext): TemplateResult {

@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { platform } from '../platform/index.ts';
 import type { PreferenceStore } from '../platform/preferences/definitions.ts';
 import {
@@ -160,13 +159,14 @@ export class _HomePageState extends ScreenState<HomePage> {
 
   override describe(context: ScreenContext): TemplateResult {
     const portraitSide = context.width / 5;
+    // Sizes go through the CSSOM (a property binding): the content policy refuses style attributes.
     const cell = (name: string, portrait: string) => html`
       <button class="home-cell" @click=${() => this.#onCaller(name, context)}>
         <img
           class="home-portrait"
           src="assets/images/${portrait}"
           alt=${name}
-          style=${styleMap({ width: `${portraitSide}px`, height: `${portraitSide}px` })}
+          .style=${`width: ${portraitSide}px; height: ${portraitSide}px`}
         />
         <span class="home-name" aria-hidden="true">${name}</span>
       </button>

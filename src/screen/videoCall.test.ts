@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../tests/harness/frames.ts';
 import { TestApp } from '../../tests/harness/app.ts';
 import { fakeCameraDescriptions } from '../platform/camera/fake.ts';
+import { CallPage } from './call.ts';
 import { _HomePageState } from './home.ts';
 import {
   _VideoCallPageState,
@@ -107,6 +108,25 @@ describe('ending the call', () => {
     await app.tap('Camera');
     expect(app.host.methods).toEqual(['loadAds']);
     expect(app.control('Mute').closest('button')).toBeNull();
+  });
+});
+
+describe('the screen', () => {
+  it('is kept awake from the ringing through the call, until the call has ended', async () => {
+    app = new TestApp(() => new CallPage('Kelu', 'ringtone', ['cFBTlPkssgmGAOI4jX5h']), {
+      randomValues: [0],
+    });
+    expect(app.wakeLock.held).toBe(1);
+    await app.tap('Accept');
+    await app.frame();
+    expect(app.wakeLock.held).toBe(2);
+    await app.enter();
+    expect(app.wakeLock.held).toBe(1);
+    await app.tap('End call');
+    app.host.reply('loadAds');
+    await settle();
+    await app.enter();
+    expect(app.wakeLock.held).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
 import { platform } from '../platform/index.ts';
+import type { WakeLockHold } from '../platform/wakeLock.ts';
 import type { VideoController } from '../platform/video/definitions.ts';
 import {
   detached,
@@ -42,8 +42,11 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
   readonly random = platform.random.create();
   /** Cleared by the first tap on the end-call control. */
   canEndCall = true;
+  /** Keeps the screen on during the call. */
+  #screenAwake: WakeLockHold | undefined;
 
   override setUp(): void {
+    this.#screenAwake = platform.wakeLock.keepAwake();
     const { videoIds } = this.screen;
     const videoId = videoIds[this.random.nextInt(videoIds.length)];
     if (videoId !== undefined) {
@@ -77,18 +80,17 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
   override tearDown(): void {
     this.cameraController?.release();
     this.videoController?.release();
+    this.#screenAwake?.release();
   }
 
   override describe(context: ScreenContext): TemplateResult {
     const insetWidth = context.width / 4;
     const insetHeight = (insetWidth * 16) / 9;
+    // Sizes go through the CSSOM (a property binding): the content policy refuses style attributes.
     return html`
       <div class="video-call">
         <div class="video-call-clip">${this.videoController?.view ?? nothing}</div>
-        <div
-          class="video-call-inset"
-          style=${styleMap({ width: `${insetWidth}px`, height: `${insetHeight}px` })}
-        >
+        <div class="video-call-inset" .style=${`width: ${insetWidth}px; height: ${insetHeight}px`}>
           ${this.cameraController?.preview ?? nothing}
         </div>
         <div class="video-call-controls">

@@ -9,6 +9,7 @@ import { runApp, type AppRoot, type Screen, type ScreenState } from '../../src/t
 import type { Stage } from '../../src/toolkit/stage.ts';
 import { finishAnimations, nextFrame, settle } from './frames.ts';
 import { TestHost } from './host.ts';
+import { FakeWakeLock } from '../../src/platform/fakeWakeLock.ts';
 
 export interface TestAppOptions {
   /** The screen's size in CSS pixels; 360 × 740 unless given. */
@@ -31,6 +32,7 @@ export class TestApp {
   readonly video = new FakeVideo();
   readonly preferences = new FakePreferences();
   readonly vibration = new FakeVibration();
+  readonly wakeLock = new FakeWakeLock();
   readonly random: FakeRandom;
   readonly box: HTMLElement;
   readonly stage: Stage;
@@ -45,6 +47,7 @@ export class TestApp {
       preferences: this.preferences,
       vibration: this.vibration,
       random: this.random,
+      wakeLock: this.wakeLock,
     });
     this.box = document.createElement('div');
     this.box.style.cssText = `position:fixed;left:0;top:0;width:${options.width ?? 360}px;height:${options.height ?? 740}px`;
