@@ -27,11 +27,6 @@ function clipState(app: App): Promise<ClipState> {
   }));
 }
 
-/** The ringing screen's ringtone, once it plays. */
-async function expectRingtone(app: App, file: string): Promise<void> {
-  await expect.poll(() => app.playingSounds()).toEqual([expect.stringMatching(`/assets/${file}$`)]);
-}
-
 test('an accepted call: ringing, a looping clip, the end of the call and a rating request', async ({
   app,
 }) => {
@@ -45,7 +40,7 @@ test('an accepted call: ringing, a looping clip, the end of the call and a ratin
   await app.host.reply('loadAds');
   await app.expectScreen('ringing');
   await expect(app.page.getByText('Ulmi', { exact: true })).toBeVisible();
-  await expectRingtone(app, 'ringtone.mp3');
+  await app.expectRingtone('ringtone.mp3');
 
   await app.tap('Accept');
   await app.expectScreen('videoCall');
@@ -97,7 +92,7 @@ test('the chosen ringtone rings at the next call and after a reload', async ({ a
   await expect(chooser).toBeHidden();
 
   await app.startCall();
-  await expectRingtone(app, 'GLASS%20TIDE.mp3');
+  await app.expectRingtone('GLASS%20TIDE.mp3');
   await app.tap('Deline');
   await app.expectScreen('home');
 
@@ -108,6 +103,6 @@ test('the chosen ringtone rings at the next call and after a reload', async ({ a
   await app.page.keyboard.press('Escape');
   await expect(chooser).toBeHidden();
   await app.startCall();
-  await expectRingtone(app, 'GLASS%20TIDE.mp3');
+  await app.expectRingtone('GLASS%20TIDE.mp3');
   await app.expectNoErrors();
 });
