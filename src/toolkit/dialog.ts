@@ -45,8 +45,10 @@ export function showDialog(
   };
 
   // The dialog's box is its content, so a click whose target is the dialog itself hit the backdrop.
+  // The later taps of a double or triple tap (detail 2, 3) belong to the tap that opened the dialog
+  // and land on its backdrop: they must not close it again.
   dialog.addEventListener('click', (event) => {
-    if (event.target === dialog) close();
+    if (event.target === dialog && event.detail <= 1) close();
   });
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();

@@ -34,7 +34,8 @@ export class Stage implements StageMetrics {
   #height: number;
 
   constructor(parent: HTMLElement) {
-    this.element = document.createElement('div');
+    // The main landmark: every page and dialog of the app lies inside it.
+    this.element = document.createElement('main');
     this.element.className = 'tk-stage';
     parent.append(this.element);
     this.#width = this.element.clientWidth;
