@@ -49,7 +49,10 @@ export async function buildApp({ projectRoot, outDir, videoServerUrl }) {
       const modules = Object.entries(item.modules)
         .filter(([, module]) => module.renderedLength > 0)
         .map(([id, module]) => ({
-          id: id.startsWith(projectRoot) ? id.slice(projectRoot.length + 1) : id,
+          id: (id.startsWith(projectRoot) ? id.slice(projectRoot.length + 1) : id).replace(
+            /^\0/,
+            '',
+          ),
           bytes: module.renderedLength,
           gzipBytes: gzipSize(module.code ?? ''),
         }))

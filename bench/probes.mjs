@@ -31,6 +31,10 @@ export function installProbes(options) {
     callScreens: [],
     /** The first frame of each clip's video element. */
     clipFrames: [],
+    /** The first frame of every other video element (the camera's preview). */
+    otherVideoFrames: [],
+    /** When the first picture entered the document. */
+    firstImageAt: undefined,
     /** When every picture of the first screen was complete, decoded and a frame had passed. */
     picturesShownAt: undefined,
     /** @type {(() => void)[]} */
@@ -141,6 +145,7 @@ export function installProbes(options) {
       record.src = video.currentSrc;
       // The camera's preview is a video element too; only clips from the video server count.
       if (record.src.includes('/zelvo/video-call/')) bench.clipFrames.push(record);
+      else bench.otherVideoFrames.push(record);
     });
   };
 
@@ -148,6 +153,7 @@ export function installProbes(options) {
   const checkPictures = () => {
     if (!picturesPending) return;
     const images = [...document.images];
+    if (images.length > 0) bench.firstImageAt ??= now();
     if (images.length < options.expectedImages || !images.every((image) => image.complete)) return;
     picturesPending = false;
     void Promise.all(images.map((image) => image.decode().catch(() => undefined)))

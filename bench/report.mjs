@@ -143,21 +143,31 @@ function notesOn(results, /** @type {Row[]} */ rows) {
     rows.some((row) => row.figure.startsWith(start) && !row.met);
   const notes = [];
   if (missed('JavaScript')) {
+    const chunks = coldStart.loadedChunks.map(
+      (chunk) => `${chunk.fileName} ${kb(chunk.gzipBytes)}`,
+    );
     const parts = scriptParts(coldStart.loadedChunks)
       .slice(0, 6)
       .map((part) => `${part.group} ${kb(part.gzipBytes)}`);
+    const modules = coldStart.loadedChunks
+      .flatMap((chunk) => chunk.modules)
+      .sort((a, b) => b.gzipBytes - a.gzipBytes)
+      .slice(0, 8)
+      .map((module) => `${module.id.replace(/^.*node_modules\//, '')} ${kb(module.gzipBytes)}`);
     notes.push(
-      `Scripts before the home screen, largest parts (each gzipped alone): ${parts.join(', ')}.`,
+      `Scripts before the home screen: ${chunks.join(' + ')}. Largest parts (each gzipped alone): ` +
+        `${parts.join(', ')}; largest modules: ${modules.join(', ')}.`,
     );
   }
   if (missed('Cold start')) {
     const app = coldStart.appSteps;
     const bare = coldStart.bareSteps;
     notes.push(
-      `Cold start (medians, from navigation): the app's last script arrives at ${ms(app.lastScriptMs)} and ` +
-        `its first picture is asked for at ${ms(app.firstImageRequestMs)} (bare page: ` +
-        `${ms(bare.firstImageRequestMs)}); the last picture arrives at ${ms(app.lastImageMs)} ` +
-        `(bare page: ${ms(bare.lastImageMs)}).`,
+      `Cold start (medians, from navigation): the app's entry script has arrived at ` +
+        `${ms(app.entryScriptMs)}, its first picture enters the document at ` +
+        `${ms(app.firstImageInDocumentMs)} and is asked for at ${ms(app.firstImageRequestMs)} ` +
+        `(bare page: ${ms(bare.firstImageRequestMs)}); the last picture has arrived at ` +
+        `${ms(app.lastImageMs)} (bare page: ${ms(bare.lastImageMs)}).`,
     );
   }
   for (const name of TAPS) {
@@ -176,10 +186,15 @@ function notesOn(results, /** @type {Row[]} */ rows) {
   }
   if (missed('"Accept"')) {
     const clip = taps.clip;
+    const at = (/** @type {number | undefined} */ value) =>
+      value === undefined ? 'never' : ms(value);
     notes.push(
-      `"Accept" (medians, from the tap): the app's video element is in the document at ` +
-        `${ms(clip.appSteps.videoInsertedMs)} (bare page: ${ms(clip.bareSteps.videoInsertedMs)}), ` +
-        `plays at ${ms(clip.appSteps.playingMs)}, first frame at ${ms(clip.appMs.median)}.`,
+      `"Accept" (medians, from the tap): the clip's video element enters the document at ` +
+        `${at(clip.appSteps.videoInsertedMs)} (bare page: ${at(clip.bareSteps.videoInsertedMs)}), ` +
+        `plays at ${at(clip.appSteps.playingMs)} (bare page: ${at(clip.bareSteps.playingMs)}) and ` +
+        `shows its first frame at ${ms(clip.appMs.median)} (bare page: ${ms(clip.bareMs.median)}); ` +
+        `the camera's preview, opened at the same time, shows its first frame at ` +
+        `${at(clip.appSteps.cameraFrameMs)}.`,
     );
   }
   if (missed('Heap')) {

@@ -20,6 +20,7 @@ async function coldLoad(browser, url, expectedImages) {
     await page.goto(url);
     await page.waitForFunction(() => /** @type {any} */ (globalThis).__bench.picturesShownAt);
     const shownAt = /** @type {number} */ (await probe(page, 'picturesShownAt'));
+    const firstImageInDocumentAt = /** @type {number} */ (await probe(page, 'firstImageAt'));
     const resources = await page.evaluate((until) => {
       const entries = /** @type {PerformanceResourceTiming[]} */ (
         performance.getEntriesByType('resource')
@@ -28,15 +29,17 @@ async function coldLoad(browser, url, expectedImages) {
       const scripts = entries.filter(
         (entry) => /\.m?js$/.test(pathOf(entry)) && entry.responseEnd <= until,
       );
-      const images = entries.filter((entry) => entry.initiatorType === 'img');
+      const images = entries.filter((entry) =>
+        /\.(png|jpe?g|webp|avif|gif|svg)$/.test(pathOf(entry)),
+      );
       return {
         scripts: scripts.map((entry) => entry.name),
-        lastScriptAt: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+        firstScriptAt: Math.min(...scripts.map((entry) => entry.responseEnd)),
         firstImageRequestAt: Math.min(...images.map((entry) => entry.startTime)),
         lastImageAt: Math.max(...images.map((entry) => entry.responseEnd)),
       };
     }, shownAt);
-    return { shownAt, ...resources };
+    return { shownAt, firstImageInDocumentAt, ...resources };
   } finally {
     await context.close();
   }
@@ -105,7 +108,8 @@ export async function measureColdStart({ browser, server, chunks, runs }) {
     ratio: median(app.map((load) => load.shownAt)) / median(bare.map((load) => load.shownAt)),
     pairedRatios: summarize(app.map((load, i) => load.shownAt / bare[i].shownAt)),
     appSteps: {
-      lastScriptMs: median(app.map((load) => load.lastScriptAt)),
+      entryScriptMs: median(app.map((load) => load.firstScriptAt)),
+      firstImageInDocumentMs: median(app.map((load) => load.firstImageInDocumentAt)),
       firstImageRequestMs: median(app.map((load) => load.firstImageRequestAt)),
       lastImageMs: median(app.map((load) => load.lastImageAt)),
     },

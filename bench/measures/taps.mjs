@@ -33,8 +33,10 @@ async function session(browser, appUrl, caller) {
     const taps = {};
     taps.caller = await timedTap(page, ui.caller(caller), () => ui.accept.waitFor());
     const clipsBefore = (await probe(page, 'clipFrames')).length;
+    const camerasBefore = (await probe(page, 'otherVideoFrames')).length;
     taps.Accept = await timedTap(page, ui.accept, () => ui.endCall.waitFor());
     const clip = await nextRecord(page, 'clipFrames', clipsBefore);
+    const camera = (await probe(page, 'otherVideoFrames'))[camerasBefore];
     taps['End call'] = await timedTap(page, ui.endCall, () => homeShown(page));
     await timedTap(page, ui.caller(caller), () => ui.decline.waitFor());
     taps.Deline = await timedTap(page, ui.decline, () => homeShown(page));
@@ -51,6 +53,7 @@ async function session(browser, appUrl, caller) {
         ms: clip.frameAt - acceptAt,
         insertedMs: clip.insertedAt - acceptAt,
         playingMs: clip.playingAt === undefined ? undefined : clip.playingAt - acceptAt,
+        cameraFrameMs: camera === undefined ? undefined : camera.frameAt - acceptAt,
       },
     };
   } finally {
@@ -70,10 +73,20 @@ async function bareClip(browser, server, clipUrl) {
     );
     const [clip] = await probe(page, 'clipFrames');
     if (tap.clickAt === undefined) throw new Error('The tap on the bare video page was not seen.');
-    return { ms: clip.frameAt - tap.clickAt, insertedMs: clip.insertedAt - tap.clickAt };
+    return {
+      ms: clip.frameAt - tap.clickAt,
+      insertedMs: clip.insertedAt - tap.clickAt,
+      playingMs: clip.playingAt === undefined ? undefined : clip.playingAt - tap.clickAt,
+    };
   } finally {
     await context.close();
   }
+}
+
+/** The median of the values that were seen, or undefined when none was. */
+function medianOfKnown(/** @type {(number | undefined)[]} */ values) {
+  const known = values.filter((value) => value !== undefined);
+  return known.length === 0 ? undefined : summarize(known).median;
 }
 
 /**
@@ -109,9 +122,13 @@ export async function measureTaps({ browser, server, runs }) {
       bareMs: summarize(bare.map((c) => c.ms)),
       appSteps: {
         videoInsertedMs: median(appClip.map((c) => c.insertedMs)),
-        playingMs: median(appClip.flatMap((c) => (c.playingMs === undefined ? [] : [c.playingMs]))),
+        playingMs: medianOfKnown(appClip.map((c) => c.playingMs)),
+        cameraFrameMs: medianOfKnown(appClip.map((c) => c.cameraFrameMs)),
       },
-      bareSteps: { videoInsertedMs: median(bare.map((c) => c.insertedMs)) },
+      bareSteps: {
+        videoInsertedMs: median(bare.map((c) => c.insertedMs)),
+        playingMs: medianOfKnown(bare.map((c) => c.playingMs)),
+      },
       clips: [...new Set(appClip.map((c) => c.src))],
     },
   };
