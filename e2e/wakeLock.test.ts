@@ -29,8 +29,6 @@ function wakeLocks(page: Page): Promise<WakeLocks> {
   return page.evaluate(() => (window as unknown as { wakeLocks: () => WakeLocks }).wakeLocks());
 }
 
-// The call screens take their holds in their set-up and release them in their tear-down; until both
-// do, this stays a reminder.
 test('a whole call keeps the screen awake while ringing and in the video call only', async ({
   app,
 }) => {
