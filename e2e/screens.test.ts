@@ -64,6 +64,32 @@ test.describe('hurried taps', () => {
     });
   }
 
+  test('the second tap of a double tap on a chooser row, after the chooser has closed, starts nothing under it', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open();
+    await app.tap('Ringtone');
+    const chooser = page.getByRole('dialog', { name: 'Set Ringtone' });
+    const row = await boxOf(chooser.getByRole('radio', { name: 'EMBERGLOW' }));
+    const portrait = await boxOf(page.getByRole('img', { name: 'Ulmi', exact: true }));
+    const x = portrait.x + portrait.width / 2;
+    const y = row.y + row.height / 2;
+    expect(y).toBeGreaterThan(portrait.y); // the row lies over Ulmi's portrait
+    expect(y).toBeLessThan(portrait.y + portrait.height);
+    await page.mouse.click(x, y);
+    await expect(chooser).toBeHidden();
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    await page.waitForTimeout(200);
+    expect(await app.host.methods()).toEqual([]);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // A tap of its own afterwards starts the call.
+    await page.mouse.click(x, y);
+    await expect.poll(() => app.host.methods()).toEqual(['loadAds']);
+    await app.expectNoErrors();
+  });
+
   const together: readonly { readonly name: string; readonly order: readonly string[] }[] = [
     { name: 'the ringtone button, then a caller', order: ['ringtone', 'caller'] },
     { name: 'a caller, then the ringtone button', order: ['caller', 'ringtone'] },

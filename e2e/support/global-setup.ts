@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MEDIA_ROOT, startVideoServer } from '../../scripts/video-server.mjs';
+import type { Server } from 'node:http';
+import { MEDIA_ROOT, startVideoServer, type VideoServer } from '../../scripts/video-server.mjs';
 import { APP_PORT, TEST_HOST, VIDEO_SERVER_ADDRESS, VIDEO_SERVER_PORT } from './addresses.ts';
 import { closeServer, startStaticServer } from './static-server.ts';
 
@@ -41,24 +42,36 @@ function checkClips(): void {
   }
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  checkClips();
-  buildApp();
-  const app = await startStaticServer(BUILD_DIR, TEST_HOST, APP_PORT);
-  let video;
+/** Starts the video server on the port the app is built against. */
+async function startTestVideoServer(): Promise<VideoServer> {
   try {
-    video = await startVideoServer({ host: TEST_HOST, port: VIDEO_SERVER_PORT });
+    return await startVideoServer({ host: TEST_HOST, port: VIDEO_SERVER_PORT });
   } catch (error) {
-    await closeServer(app);
-    const code = (error as NodeJS.ErrnoException).code;
-    throw code === 'EADDRINUSE'
+    throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
       ? new Error(
           `The browser tests need port ${VIDEO_SERVER_PORT} on ${TEST_HOST} for the video ` +
-            'server, and another program holds it. Stop that program and run the tests again.',
+            'server, and another program holds it (perhaps another test run). Stop that program ' +
+            'and run the tests again.',
         )
       : error;
   }
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  checkClips();
+  // Both ports are taken before the build, so that a second run started beside this one stops
+  // there instead of rebuilding the app under this run's feet.
+  const video = await startTestVideoServer();
+  let app: Server | undefined;
+  try {
+    app = await startStaticServer(BUILD_DIR, TEST_HOST, APP_PORT);
+    buildApp();
+  } catch (error) {
+    await Promise.all([video.close(), app && closeServer(app)]);
+    throw error;
+  }
+  const server = app;
   return async () => {
-    await Promise.all([closeServer(app), video.close()]);
+    await Promise.all([closeServer(server), video.close()]);
   };
 }
