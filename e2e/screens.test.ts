@@ -69,6 +69,8 @@ test.describe('hurried taps', () => {
   }) => {
     const { page } = app;
     await app.open();
+    // The rows of callers sit where they do once the logo and the picture above them have loaded.
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     await app.tap('Ringtone');
     const chooser = page.getByRole('dialog', { name: 'Set Ringtone' });
     const row = await boxOf(chooser.getByRole('radio', { name: 'EMBERGLOW' }));
