@@ -126,8 +126,9 @@ describe('"Accept"', () => {
 
   it('does nothing more on a second tap', async () => {
     ring();
-    await app.tap('Accept');
-    await app.tap('Accept');
+    const accept = app.control('Accept');
+    accept.click();
+    accept.click();
     await app.enter();
     expect(app.video.controllers).toHaveLength(1);
   });

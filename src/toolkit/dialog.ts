@@ -41,7 +41,7 @@ export function showDialog(
     stopRedrawing();
     dialog.close();
     dialog.remove();
-    ignoreRestOfTap(stage.element);
+    stage.dropRestOfTap();
     if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
   };
 
@@ -66,21 +66,4 @@ export function showDialog(
     },
     close,
   };
-}
-
-/**
- * A double tap on a row closes the dialog with its first tap; its later taps (click detail 2, 3)
- * would land on whatever lies under the row. They belong to the dialog, so `surface` drops them,
- * up to the next tap of a sequence of its own.
- */
-function ignoreRestOfTap(surface: HTMLElement): void {
-  const drop = (event: MouseEvent) => {
-    if (event.detail > 1) {
-      event.preventDefault();
-      event.stopPropagation();
-    } else {
-      surface.removeEventListener('click', drop, true);
-    }
-  };
-  surface.addEventListener('click', drop, true);
 }

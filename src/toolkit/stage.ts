@@ -32,6 +32,7 @@ export class Stage implements StageMetrics {
   #current: Page | undefined;
   #width: number;
   #height: number;
+  #droppingRestOfTap = false;
 
   constructor(parent: HTMLElement) {
     // The main landmark: every page and dialog of the app lies inside it.
@@ -42,6 +43,7 @@ export class Stage implements StageMetrics {
     this.#height = this.element.clientHeight;
     this.#resize = new ResizeObserver(() => this.#measure());
     this.#resize.observe(this.element);
+    this.element.addEventListener('click', (event) => this.#filterTap(event), { capture: true });
   }
 
   get width(): number {
@@ -74,24 +76,42 @@ export class Stage implements StageMetrics {
   }
 
   /**
-   * Replaces `from` with the screen that `make` returns. `make` runs when the new page is first
-   * drawn, at the next frame. `from` takes no input from now on, stays under the incoming page
-   * during its entrance and is then removed and torn down. A page that is already leaving, or is
-   * not the current one, replaces nothing.
+   * Replaces `from` with the screen that `make` returns. The new page is made and first drawn at
+   * once, so that what `make` reads is read now and the new screen's set-up runs within the input
+   * that caused it (a browser lets media start only there). `from` takes no input from now on,
+   * stays under the incoming page during its entrance and is then removed and torn down. A page
+   * that is already leaving, or is not the current one, replaces nothing.
    */
   replace(from: Page, make: () => Screen): void {
     if (from !== this.#current || from.isLeaving) return;
     from.beginLeaving();
-    this.#current = undefined;
-    requestAnimationFrame(() => {
-      const incoming = this.#open(make());
-      this.#current = incoming;
-      void enterPage(incoming.element).then(() => {
-        this.#pages.delete(from);
-        this.#dirty.delete(from);
-        from.close();
-      });
+    this.dropRestOfTap();
+    const incoming = this.#open(make());
+    this.#current = incoming;
+    void enterPage(incoming.element).then(() => {
+      this.#pages.delete(from);
+      this.#dirty.delete(from);
+      from.close();
     });
+  }
+
+  /**
+   * Drops the later clicks (detail 2, 3) of the tap under way: a double or triple tap that closed a
+   * dialog or replaced the screen with its first click would otherwise act again on what now lies
+   * under the finger. The next tap of its own is let through.
+   */
+  dropRestOfTap(): void {
+    this.#droppingRestOfTap = true;
+  }
+
+  #filterTap(event: MouseEvent): void {
+    if (!this.#droppingRestOfTap) return;
+    if (event.detail > 1) {
+      event.preventDefault();
+      event.stopPropagation();
+    } else {
+      this.#droppingRestOfTap = false;
+    }
   }
 
   #open(screen: Screen): Page {

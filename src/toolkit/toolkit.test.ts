@@ -82,15 +82,15 @@ describe('the app frame', () => {
 });
 
 describe('replacing a screen', () => {
-  it('makes the new screen at its first drawing, keeps the old one under it until the entrance ends, then tears it down once', async () => {
+  it('makes and draws the new screen at once, keeps the old one under it until the entrance ends, then tears it down once', async () => {
     const a = start();
     replaceScreen(contextOf(a), () => new Probe('B'));
-    expect(log).toEqual(['make A', 'setUp A', 'describe A 360']);
-    await nextFrame();
     expect(log.slice(3)).toEqual(['make B', 'setUp B', 'describe B 360']);
     expect(stage.pages).toHaveLength(2);
     expect(host.textContent).toContain('A');
     expect(stage.pages[0]?.element.inert).toBe(true);
+    await nextFrame();
+    expect(log.slice(6)).toEqual([]);
 
     await finishAnimations();
     expect(log.slice(6)).toEqual(['tearDown A']);
@@ -110,6 +110,18 @@ describe('replacing a screen', () => {
     await nextFrame();
     await finishAnimations();
     expect(log.filter((line) => line.startsWith('make'))).toEqual(['make A', 'make B']);
+  });
+
+  it('keeps the rest of the tap that replaced the screen from acting on the new one', () => {
+    const a = start();
+    replaceScreen(contextOf(a), () => new Probe('B'));
+    const reached: number[] = [];
+    const target = stage.pages[1]?.element.querySelector('p') ?? expect.fail('no page B');
+    target.addEventListener('click', (event) => reached.push(event.detail));
+    for (const detail of [2, 3, 1, 2]) {
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+    }
+    expect(reached).toEqual([1, 2]);
   });
 
   it('pushes no browser history entry', async () => {
