@@ -33,20 +33,20 @@ function parseRange(header, size) {
   if (header === undefined) return undefined;
   const match = /^\s*bytes\s*=(.*)$/i.exec(header);
   if (!match) return undefined;
-  const specs = match[1]
+  const rangeList = match[1]
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
-  if (specs.length !== 1) return undefined;
-  const spec = /^(\d*)\s*-\s*(\d*)$/.exec(specs[0]);
-  if (!spec || (spec[1] === '' && spec[2] === '')) return undefined;
-  if (spec[1] === '') {
-    const length = Number(spec[2]);
+  if (rangeList.length !== 1) return undefined;
+  const bounds = /^(\d*)\s*-\s*(\d*)$/.exec(rangeList[0]);
+  if (!bounds || (bounds[1] === '' && bounds[2] === '')) return undefined;
+  if (bounds[1] === '') {
+    const length = Number(bounds[2]);
     if (length === 0 || size === 0) return 'unsatisfiable';
     return { start: Math.max(0, size - length), end: size - 1 };
   }
-  const start = Number(spec[1]);
-  const last = spec[2] === '' ? Infinity : Number(spec[2]);
+  const start = Number(bounds[1]);
+  const last = bounds[2] === '' ? Infinity : Number(bounds[2]);
   if (last < start) return undefined;
   if (start >= size) return 'unsatisfiable';
   return { start, end: Math.min(last, size - 1) };
