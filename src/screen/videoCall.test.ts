@@ -3,7 +3,7 @@ import { settle } from '../../tests/harness/frames.ts';
 import { TestApp } from '../../tests/harness/app.ts';
 import { fakeCameraDescriptions } from '../platform/camera/fake.ts';
 import { CallPage } from './call.ts';
-import { _HomePageState } from './home.ts';
+import { _HomePageState, HomePage } from './home.ts';
 import {
   _VideoCallPageState,
   clipAddress,
@@ -11,15 +11,7 @@ import {
   videoServerBaseAddress,
 } from './videoCall.ts';
 
-const ULMI = [
-  'DXDdYofYg64Uy1aA810t',
-  'mJt79BDoRvDlNDLDXqOj',
-  'npuqLfjmXW8y4jMQLEv7',
-  'ZpmJ477CT3m9VGx9VAuh',
-  'ZpmJ477CT3m9VGx9VAuh',
-  'qao4ztm5xp354g43hqc1',
-  'dicz75x5wwrrjr27v30y',
-];
+const ULMI = new HomePage().createState().ulmiVideoIds;
 
 let app: TestApp;
 
