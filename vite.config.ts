@@ -4,17 +4,16 @@ import { devHostPlugin } from './src/host/vitePlugin.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { offlineApp } from './build/offlineApp.ts';
 
-export default defineConfig(() => ({
-  base: './',
-  plugins: [
-    devHostPlugin(),
-    ...offlineApp(),
-    contentSecurityPolicyPlugin(videoServerBaseAddress()),
-  ],
-  define: {
-    __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(videoServerBaseAddress()),
-  },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { outDir: 'dist', target: 'es2022' },
-}));
+export default defineConfig(() => {
+  const clipServer = videoServerBaseAddress();
+  return {
+    base: './',
+    plugins: [devHostPlugin(), ...offlineApp(), contentSecurityPolicyPlugin(clipServer)],
+    define: {
+      __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(clipServer),
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: { outDir: 'dist', target: 'es2022' },
+  };
+});
