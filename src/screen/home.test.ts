@@ -71,6 +71,7 @@ describe('the home screen layout', () => {
     const logo = box(app.control('Call with Moravin idol'));
     const choose = box(app.control('Choose who calls you'));
     const firstRow = box(app.page.querySelector('.home-row') ?? document.body);
+    expect([logo.width, logo.height, choose.width, choose.height]).toEqual([120, 120, 280, 60]);
     expect(logo.top).toBe(120);
     expect(choose.top - logo.bottom).toBe(30);
     expect(firstRow.top - choose.bottom).toBe(100);

@@ -160,6 +160,8 @@ export class _HomePageState extends ScreenState<HomePage> {
   override describe(context: ScreenContext): TemplateResult {
     const portraitSide = context.width / 5;
     // Sizes go through the CSSOM (a property binding): the content policy refuses style attributes.
+    // The logo and the picture under it are drawn at twice their size: a lone 2x candidate keeps
+    // them at their own size on every screen.
     const cell = (name: string, portrait: string) => html`
       <button class="home-cell" @click=${() => this.#onCaller(name, context)}>
         <img
@@ -185,13 +187,11 @@ export class _HomePageState extends ScreenState<HomePage> {
           <div class="home-content">
             <img
               class="home-logo"
-              src="assets/images/Icon.png"
               srcset="assets/images/Icon.png 2x"
               alt="Call with Moravin idol"
             />
             <img
               class="home-choose"
-              src="assets/images/Choose.png"
               srcset="assets/images/Choose.png 2x"
               alt="Choose who calls you"
             />
