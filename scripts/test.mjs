@@ -1,15 +1,49 @@
 // "npm test": every check in turn — type check, lint, unit and component tests, then the browser
-// tests against the built app. Stops at the first step that fails.
+// tests against the built app. Stops at the first step that fails, and ends with the count of tests.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
+
+const REPORTS = '.tmp/test-reports';
+const VITEST_REPORT = `${REPORTS}/vitest.json`;
+const PLAYWRIGHT_REPORT = `${REPORTS}/playwright.json`;
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
   ['formatting', 'npx', ['prettier', '--check', '.']],
-  ['unit and component tests', 'npx', ['vitest', 'run']],
-  ['browser tests', 'npx', ['playwright', 'test']],
+  [
+    'unit and component tests',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${VITEST_REPORT}`,
+    ],
+  ],
+  ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json']],
 ];
+
+/** Passed and failed counts from the two runners' JSON reports, as far as they were written. */
+function counts() {
+  const read = (path) => {
+    try {
+      return JSON.parse(readFileSync(path, 'utf8'));
+    } catch {
+      return undefined;
+    }
+  };
+  const vitest = read(VITEST_REPORT);
+  const playwright = read(PLAYWRIGHT_REPORT);
+  const passed = (vitest?.numPassedTests ?? 0) + (playwright?.stats?.expected ?? 0);
+  const failed =
+    (vitest?.numFailedTests ?? 0) +
+    (playwright?.stats?.unexpected ?? 0) +
+    (playwright?.stats?.flaky ?? 0);
+  return { passed, failed };
+}
 
 let chromium;
 try {
@@ -18,14 +52,26 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
-const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+// A report of an earlier run must not count for this one.
+rmSync(REPORTS, { recursive: true, force: true });
+mkdirSync(REPORTS, { recursive: true });
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  PLAYWRIGHT_JSON_OUTPUT_NAME: PLAYWRIGHT_REPORT,
+};
 
 for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
   const { status, error } = spawnSync(command, args, { stdio: 'inherit', env });
   if (error || status !== 0) {
+    const { passed, failed } = counts();
     console.error(`\n✖ ${name} failed${error ? `: ${error.message}` : ''}.`);
+    console.log(`Tests: ${passed} passed, ${Math.max(failed, 1)} failed`);
     process.exit(status || 1);
   }
 }
+const { passed, failed } = counts();
 console.log('\n✔ all checks passed');
+console.log(`Tests: ${passed} passed, ${failed} failed`);
