@@ -16,9 +16,9 @@ import { HomePage } from './home.ts';
 import { VideoCallPage } from './videoCall.ts';
 
 /** Time between two vibration pulses while the phone rings, in milliseconds. */
-export const VIBRATION_PERIOD_MS = 1500;
+const VIBRATION_PERIOD_MS = 1500;
 /** Length of one vibration pulse, in milliseconds. */
-export const VIBRATION_PULSE_MS = 500;
+const VIBRATION_PULSE_MS = 500;
 const END_TONE = 'endcall.mp3';
 
 /** The cameras this screen's camera step listed last. */

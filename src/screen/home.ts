@@ -15,9 +15,9 @@ import { CallPage } from './call.ts';
 import './home.css';
 
 /** The key under which the chosen ringtone is stored. */
-export const RINGTONE_KEY = 'ringtone';
+const RINGTONE_KEY = 'ringtone';
 /** The default ringtone's name, also the value taken when nothing is stored. */
-export const DEFAULT_RINGTONE = 'ringtone';
+const DEFAULT_RINGTONE = 'ringtone';
 
 const RINGTONES = [DEFAULT_RINGTONE, 'NORTH WINDOW', 'GLASS TIDE', 'EMBERGLOW', 'QUIET ORBIT'];
 

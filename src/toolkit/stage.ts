@@ -1,4 +1,3 @@
-import { FrameBatch } from './frames.ts';
 import { Page, type StageMetrics } from './page.ts';
 import type { Screen, ScreenContext } from './screen.ts';
 import { enterPage } from './transition.ts';
@@ -24,8 +23,7 @@ export function placeOf(context: ScreenContext): Place {
 export class Stage implements StageMetrics {
   readonly element: HTMLElement;
   readonly #pages = new Set<Page>();
-  readonly #redraws = new FrameBatch();
-  readonly #drawDirty = () => this.#drawDirtyPages();
+  /** Pages that asked to be drawn again; they are drawn once, at the next frame. */
   readonly #dirty = new Set<Page>();
   readonly #resize: ResizeObserver;
   readonly #metricsListeners = new Set<() => void>();
@@ -90,7 +88,6 @@ export class Stage implements StageMetrics {
     this.#current = incoming;
     void enterPage(incoming.element).then(() => {
       this.#pages.delete(from);
-      this.#dirty.delete(from);
       from.close();
     });
   }
@@ -115,10 +112,7 @@ export class Stage implements StageMetrics {
   }
 
   #open(screen: Screen): Page {
-    const page = new Page(screen, this, (dirty) => {
-      this.#dirty.add(dirty);
-      this.#redraws.schedule(this.#drawDirty);
-    });
+    const page = new Page(screen, this, (dirty) => this.#drawAtNextFrame(dirty));
     places.set(page.context, { stage: this, page });
     this.#pages.add(page);
     this.element.append(page.element);
@@ -126,10 +120,15 @@ export class Stage implements StageMetrics {
     return page;
   }
 
-  #drawDirtyPages(): void {
-    const dirty = [...this.#dirty];
-    this.#dirty.clear();
-    for (const page of dirty) page.draw();
+  #drawAtNextFrame(page: Page): void {
+    if (this.#dirty.size === 0) {
+      requestAnimationFrame(() => {
+        const dirty = [...this.#dirty];
+        this.#dirty.clear();
+        for (const each of dirty) each.draw();
+      });
+    }
+    this.#dirty.add(page);
   }
 
   #measure(): void {

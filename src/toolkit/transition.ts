@@ -1,5 +1,5 @@
 /** How long a page takes to come in, in milliseconds, unless the user asks for reduced motion. */
-export const ENTRANCE_MS = 300;
+const ENTRANCE_MS = 300;
 
 const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
 
