@@ -92,6 +92,7 @@ export class _CallPageState extends ScreenState<CallPage> {
   }
 
   override tearDown(): void {
+    // After "Deline" the ringtone is stopped already, and the end tone must play to its end.
     if (!this.#declined) detached(this.audioPlayer.stop());
     this.vibrationTimer?.cancel();
     // The camera goes off with this screen; the video call opens its own.

@@ -218,8 +218,9 @@ describe('the ringtone chooser', () => {
   it('shows "Set Ringtone" in white on pink over five rows in 260', async () => {
     home();
     await openChooser();
-    const surface = dialog() ?? expect.fail('no dialog');
-    expect(surface.getAttribute('aria-label')).toBe('Set Ringtone');
+    const chooser = dialog() ?? expect.fail('no dialog');
+    expect(chooser.getAttribute('aria-label')).toBe('Set Ringtone');
+    const surface = chooser.querySelector('.chooser') ?? expect.fail('no surface');
     expect(getComputedStyle(surface).backgroundColor).toBe('rgb(232, 131, 191)');
     const title = surface.querySelector('h2') ?? expect.fail('no title');
     expect(title.textContent).toBe('Set Ringtone');
@@ -251,6 +252,19 @@ describe('the ringtone chooser', () => {
     app.preferences.values.set('ringtone', 'EMBERGLOW');
     await openChooser();
     expect(marked()).toEqual(['EMBERGLOW']);
+  });
+
+  it('stays open on a tap on its own padding, between the title and the rows', async () => {
+    home();
+    await openChooser();
+    const rows = box(document.querySelector('dialog[open] .chooser-rows') ?? document.body);
+    for (const [x, y] of [
+      [rows.left - 10, rows.bottom + 10],
+      [rows.left + 20, rows.top - 8],
+    ] as const) {
+      (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+    }
+    expect(dialog()).not.toBeNull();
   });
 
   it('closes on a tap outside and writes nothing', async () => {

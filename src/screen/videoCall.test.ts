@@ -41,6 +41,16 @@ describe('the clip', () => {
     expect(app.video.lastController.address).toBe(clipAddress('0Ex9zts6ZlS2v1sxZBFS'));
   });
 
+  it('goes on without a clip, and still ends, for an empty list', async () => {
+    videoCall([]);
+    expect(app.video.controllers).toHaveLength(0);
+    await app.tap('End call');
+    app.host.reply('loadAds');
+    await settle();
+    await app.enter();
+    expect(app.state).toBeInstanceOf(_HomePageState);
+  });
+
   it('joins the address without separators or escaping', () => {
     expect(clipAddress('a1B2')).toBe(videoServerBaseAddress + '/zelvo/video-call/a1B2.mp4');
   });

@@ -48,7 +48,9 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
   override setUp(): void {
     this.#screenAwake = platform.wakeLock.keepAwake();
     const { videoIds } = this.screen;
-    const videoId = videoIds[this.random.nextInt(videoIds.length)];
+    // The catalogue hands over no empty list; were one to come, the call would go on without a clip.
+    const videoId =
+      videoIds.length > 0 ? videoIds[this.random.nextInt(videoIds.length)] : undefined;
     if (videoId !== undefined) {
       const controller = platform.video.createNetworkController(clipAddress(videoId));
       detached(controller.prepare());

@@ -18,7 +18,7 @@ export interface DialogOptions {
 
 /**
  * Shows a modal dialog above the screen of `context`, described by `describe` (again when the
- * screen's size changes). A tap outside it, or the Escape key, closes it; so does the removal of its
+ * screen's width changes). A tap outside it, or the Escape key, closes it; so does the removal of its
  * screen. Focus moves into it and goes back where it was when it closes.
  */
 export function showDialog(
@@ -28,24 +28,29 @@ export function showDialog(
 ): DialogHandle {
   const { stage, page } = placeOf(context);
   const dialog = document.createElement('dialog');
-  dialog.className = `tk-dialog ${options.className}`;
+  dialog.className = 'tk-dialog';
   dialog.setAttribute('aria-label', options.label);
+  // The surface is the dialog's only child and fills it, so a click whose target is the dialog
+  // itself hit the backdrop, whatever padding the screen's stylesheet gives the surface.
+  const surface = document.createElement('div');
+  surface.className = options.className;
+  dialog.append(surface);
   const returnFocus = document.activeElement;
   let open = true;
 
-  const draw = () => render(describe(context), dialog);
-  const stopRedrawing = stage.onMetricsChange(draw);
+  const draw = () => render(describe(context), surface);
+  const stopRedrawing = stage.onWidthChange(draw);
   const close = () => {
     if (!open) return;
     open = false;
     stopRedrawing();
+    forgetScreen();
     dialog.close();
     dialog.remove();
     stage.dropRestOfTap();
     if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
   };
 
-  // The dialog's box is its content, so a click whose target is the dialog itself hit the backdrop.
   // The later taps of a double or triple tap (detail 2, 3) belong to the tap that opened the dialog
   // and land on its backdrop: they must not close it again.
   dialog.addEventListener('click', (event) => {
@@ -55,7 +60,7 @@ export function showDialog(
     event.preventDefault();
     close();
   });
-  page.whenClosed(close);
+  const forgetScreen = page.whenClosed(close);
 
   draw();
   stage.element.append(dialog);

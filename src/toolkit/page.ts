@@ -4,7 +4,6 @@ import type { Screen, ScreenContext, ScreenState } from './screen.ts';
 /** The metrics of the stage that pages are drawn on. */
 export interface StageMetrics {
   readonly width: number;
-  readonly height: number;
 }
 
 /** One full-screen page: a screen object, its state and the element the state is drawn into. */
@@ -26,9 +25,6 @@ export class Page {
     this.context = {
       get width() {
         return metrics.width;
-      },
-      get height() {
-        return metrics.height;
       },
     };
     this.state = screen.createState();
@@ -68,9 +64,10 @@ export class Page {
     this.element.inert = true;
   }
 
-  /** Runs `listener` when the page is removed, before its tear-down. */
-  whenClosed(listener: () => void): void {
+  /** Runs `listener` when the page is removed, before its tear-down; the result forgets it. */
+  whenClosed(listener: () => void): () => void {
     this.#onClose.add(listener);
+    return () => this.#onClose.delete(listener);
   }
 
   /** Removes the page and runs its tear-down, once. */

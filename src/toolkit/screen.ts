@@ -4,8 +4,6 @@ import type { TemplateResult } from 'lit-html';
 export interface ScreenContext {
   /** The screen's width in logical units (CSS pixels), as of this description. */
   readonly width: number;
-  /** The screen's height in logical units (CSS pixels), as of this description. */
-  readonly height: number;
 }
 
 /** An immutable screen object: it carries its arguments and makes the state that shows it. */

@@ -26,10 +26,9 @@ export class Stage implements StageMetrics {
   /** Pages that asked to be drawn again; they are drawn once, at the next frame. */
   readonly #dirty = new Set<Page>();
   readonly #resize: ResizeObserver;
-  readonly #metricsListeners = new Set<() => void>();
+  readonly #widthListeners = new Set<() => void>();
   #current: Page | undefined;
   #width: number;
-  #height: number;
   #droppingRestOfTap = false;
 
   constructor(parent: HTMLElement) {
@@ -38,7 +37,6 @@ export class Stage implements StageMetrics {
     this.element.className = 'tk-stage';
     parent.append(this.element);
     this.#width = this.element.clientWidth;
-    this.#height = this.element.clientHeight;
     this.#resize = new ResizeObserver(() => this.#measure());
     this.#resize.observe(this.element);
     this.element.addEventListener('click', (event) => this.#filterTap(event), { capture: true });
@@ -46,10 +44,6 @@ export class Stage implements StageMetrics {
 
   get width(): number {
     return this.#width;
-  }
-
-  get height(): number {
-    return this.#height;
   }
 
   /** The page that takes input now; the outgoing page of a replacement is no longer current. */
@@ -62,10 +56,10 @@ export class Stage implements StageMetrics {
     return [...this.#pages];
   }
 
-  /** Calls `listener` after every change of the screen's size; the result stops the calls. */
-  onMetricsChange(listener: () => void): () => void {
-    this.#metricsListeners.add(listener);
-    return () => this.#metricsListeners.delete(listener);
+  /** Calls `listener` after every change of the screen's width; the result stops the calls. */
+  onWidthChange(listener: () => void): () => void {
+    this.#widthListeners.add(listener);
+    return () => this.#widthListeners.delete(listener);
   }
 
   /** Puts the first page in place, without a transition. */
@@ -82,9 +76,9 @@ export class Stage implements StageMetrics {
    */
   replace(from: Page, make: () => Screen): void {
     if (from !== this.#current || from.isLeaving) return;
+    const incoming = this.#open(make());
     from.beginLeaving();
     this.dropRestOfTap();
-    const incoming = this.#open(make());
     this.#current = incoming;
     void enterPage(incoming.element).then(() => {
       this.#pages.delete(from);
@@ -133,11 +127,9 @@ export class Stage implements StageMetrics {
 
   #measure(): void {
     const width = this.element.clientWidth;
-    const height = this.element.clientHeight;
-    if (width === this.#width && height === this.#height) return;
+    if (width === this.#width) return;
     this.#width = width;
-    this.#height = height;
     for (const page of this.#pages) page.draw();
-    for (const listener of this.#metricsListeners) listener();
+    for (const listener of this.#widthListeners) listener();
   }
 }

@@ -1,5 +1,4 @@
 import { methodChannel } from '../platform/channel/web.ts';
-import { detached } from '../toolkit/index.ts';
 
 /** The one channel to the native host, shared by every request the app sends it. */
 export const zelvoCallChannel = methodChannel('ZELVOCall');
@@ -28,6 +27,7 @@ export class AdmobAds {
       callback();
     };
     const timeout = setTimeout(goOn, AD_REPLY_TIMEOUT_MS);
-    detached(zelvoCallChannel.invokeMethod('loadAds', null).then(goOn, goOn));
+    // Any reply lets the flow go on; a fault in the callback itself still surfaces.
+    void zelvoCallChannel.invokeMethod('loadAds', null).then(goOn, goOn);
   }
 }
