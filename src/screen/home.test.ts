@@ -222,6 +222,7 @@ describe('the ringtone chooser', () => {
     expect(chooser.getAttribute('aria-label')).toBe('Set Ringtone');
     const surface = chooser.querySelector('.chooser') ?? expect.fail('no surface');
     expect(getComputedStyle(surface).backgroundColor).toBe('rgb(232, 131, 191)');
+    expect(box(surface).width).toBe(box(chooser).width);
     const title = surface.querySelector('h2') ?? expect.fail('no title');
     expect(title.textContent).toBe('Set Ringtone');
     expect([getComputedStyle(title).color, getComputedStyle(title).fontSize]).toEqual([
