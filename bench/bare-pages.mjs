@@ -53,8 +53,10 @@ export function barePicturesPage(pictures) {
       `object-position:${picture.objectPosition}`,
       `border-radius:${picture.borderRadius}`,
     ].join(';');
+    // The same attributes as the app's picture: the logo and its caption carry a srcset alone.
+    const src = picture.src ? ` src="${attribute(picture.src)}"` : '';
     const srcset = picture.srcset ? ` srcset="${attribute(picture.srcset)}"` : '';
-    return `<img src="${attribute(picture.src)}"${srcset} alt="" style="${attribute(style)}">`;
+    return `<img${src}${srcset} alt="" style="${attribute(style)}">`;
   });
   return `<!doctype html>
 <html lang="en-US">
