@@ -55,7 +55,8 @@ export function firstScreenPlugin(): Plugin {
       root = config.root;
     },
     async transformIndexHtml(html) {
-      if (!/<body>/.test(html)) throw new Error('index.html has no <body> to draw the first screen in.');
+      if (!/<body>/.test(html))
+        throw new Error('index.html has no <body> to draw the first screen in.');
       const markup = await drawFirstScreen(root);
       return html.replace('<body>', `<body>\n    ${markup}`);
     },

@@ -2,7 +2,7 @@
 // over: the same layout, one screen only, live controls, and nothing the content policy refuses.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures/rig.ts';
-import { installInPage } from './fixtures/in-page.ts';
+import { installInPage, type PageSetup } from './fixtures/in-page.ts';
 
 /** Where every element of the home screen lies, in document order. */
 function homeLayout(page: Page): Promise<string[]> {
@@ -46,11 +46,8 @@ async function openWithScriptHeld(page: Page, violations: string[]): Promise<() 
       report(`${event.effectiveDirective} refused ${event.blockedURI || 'an inline source'}`);
     });
   });
-  await page.addInitScript(installInPage, {
-    host: { loadAds: { reply: null } },
-    camera: 'two',
-    storage: 'ok',
-  });
+  const setup: PageSetup = { host: { loadAds: { reply: null } }, camera: 'two', storage: 'ok' };
+  await page.addInitScript(installInPage, setup);
   await page.goto('./', { waitUntil: 'commit' });
   return async () => {
     release();
@@ -113,4 +110,42 @@ test('the page carries the first screen without a style attribute or a live cont
   expect(body).not.toMatch(/\son[a-z]+=/);
   // Seven callers, each drawn once.
   expect(body.match(/class="home-cell"/g)).toHaveLength(7);
+});
+
+test.describe("the call screens' code, fetched after the first screen", () => {
+  const CALL_CHUNK = /\/assets\/call-[^/]*\.js$/;
+
+  test('comes without being asked for, before any tap', async ({ app }) => {
+    const fetched = app.page.waitForRequest(CALL_CHUNK);
+    await app.open();
+    await fetched;
+  });
+
+  test('that is late holds the call until it arrives, then rings at once', async ({ app }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(CALL_CHUNK, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await app.open();
+    await app.tapCaller('Kelu');
+    await app.host.reply('loadAds');
+    await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(app.landmarkOf('ringing')).toHaveCount(0);
+    release();
+    await app.expectScreen('ringing');
+    await app.expectNoErrors();
+  });
+
+  test('that cannot be fetched leaves the home screen taking taps again', async ({ app }) => {
+    await app.page.route(CALL_CHUNK, (route) => route.abort());
+    await app.open();
+    await app.tapCaller('Kelu');
+    await app.host.reply('loadAds');
+    await expect(app.page.getByRole('progressbar')).toHaveCount(0);
+    await app.tap('Ringtone');
+    await expect(app.page.getByRole('dialog', { name: 'Set Ringtone' })).toBeVisible();
+    await app.expectNoErrors();
+  });
 });

@@ -41,8 +41,8 @@ export const platform = { ...web } as Platform;
 /** Puts the call screens' web services in place, except where a test has put its own. */
 export function addCallServices(services: CallServices): void {
   Object.assign(web, services);
-  for (const [name, service] of Object.entries(services)) {
-    if (!replaced.has(name)) Object.assign(platform, { [name]: service });
+  for (const name of Object.keys(services) as (keyof CallServices)[]) {
+    if (!replaced.has(name)) Object.assign(platform, { [name]: services[name] });
   }
 }
 

@@ -177,11 +177,7 @@ export class _HomePageState extends ScreenState<HomePage> {
     // keeps them at their own size on every screen.
     const cell = (name: string, portrait: string) => html`
       <button class="home-cell" @click=${() => this.#onCaller(name, context)}>
-        <img
-          class="home-portrait"
-          src="assets/images/${portrait}"
-          alt=${name}
-        />
+        <img class="home-portrait" src="assets/images/${portrait}" alt=${name} />
         <span class="home-name" aria-hidden="true">${name}</span>
       </button>
     `;
