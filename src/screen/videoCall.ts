@@ -11,6 +11,7 @@ import {
   type ScreenContext,
 } from '../toolkit/index.ts';
 import { AdmobAds, zelvoCallChannel } from '../utils/admob_ads.ts';
+import { HostMethod, NO_ARGUMENT } from '../utils/hostContract.js';
 import { HomePage } from './home.ts';
 import './videoCall.css';
 
@@ -115,7 +116,7 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
     this.canEndCall = false;
     AdmobAds.createInterstitialAd(() => {
       replaceScreen(context, () => new HomePage());
-      detached(zelvoCallChannel.invokeMethod('rate', null));
+      detached(zelvoCallChannel.invokeMethod(HostMethod.rate, NO_ARGUMENT));
     });
   }
 }
