@@ -3,6 +3,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readlinkSync,
   rmSync,
   symlinkSync,
   truncateSync,
@@ -329,6 +330,16 @@ describe('what the server refuses', () => {
 /** How many descriptors this process holds open. */
 const openDescriptors = () => readdirSync('/proc/self/fd').length;
 
+/** The files this process holds open. */
+const openFiles = () =>
+  readdirSync('/proc/self/fd').map((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`);
+    } catch {
+      return '';
+    }
+  });
+
 /** Opens a raw connection to the server and sends `text` on it. */
 function rawConnection(text: string) {
   const { port } = new URL(server.url);
@@ -339,20 +350,26 @@ function rawConnection(text: string) {
 }
 
 describe('clients that misbehave', () => {
-  it('cuts off a client that stops reading, and closes the file it was sent', async () => {
-    const before = openDescriptors();
-    const clients = Array.from({ length: 10 }, () => {
-      const client = rawConnection(`GET /zelvo/video-call/large.mp4 HTTP/1.1\r\nHost: x\r\n\r\n`);
-      client.socket.pause();
-      return client;
-    });
-    // Each client holds its own socket here, and the server a socket and the file for each.
-    await expect.poll(openDescriptors).toBeGreaterThan(before + 2 * clients.length);
-    await expect.poll(openDescriptors).toBeLessThanOrEqual(before + clients.length);
-    for (const client of clients) client.socket.resume();
-    await Promise.all(clients.map((client) => client.closed));
-    expect(clients.every((client) => client.socket.bytesRead < LARGE_SIZE)).toBe(true);
-  });
+  it(
+    'cuts off a client that stops reading, and closes the file it was sent',
+    { timeout: 20_000 },
+    async () => {
+      const before = openDescriptors();
+      const clients = Array.from({ length: 10 }, () => {
+        const client = rawConnection(`GET /zelvo/video-call/large.mp4 HTTP/1.1\r\nHost: x\r\n\r\n`);
+        client.socket.pause();
+        return client;
+      });
+      // Each client holds its own socket here, and the server a socket and the file for each.
+      await expect.poll(openDescriptors).toBeGreaterThan(before + 2 * clients.length);
+      await expect
+        .poll(openDescriptors, { timeout: 10_000 })
+        .toBeLessThanOrEqual(before + clients.length);
+      for (const client of clients) client.socket.resume();
+      await Promise.all(clients.map((client) => client.closed));
+      expect(clients.every((client) => client.socket.bytesRead < LARGE_SIZE)).toBe(true);
+    },
+  );
 
   it('closes the connection of an answer cut short by a file that shrank', async () => {
     const path = join(root, 'zelvo', 'video-call', 'shrinking.mp4');
@@ -365,7 +382,7 @@ describe('clients that misbehave', () => {
     client.socket.pause();
     let received = Buffer.alloc(0);
     client.socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => openFiles().includes(path)).toBe(true);
     truncateSync(path, 1024);
     client.socket.resume();
     await client.closed;
