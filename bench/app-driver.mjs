@@ -1,7 +1,7 @@
 // Drives the app in a page: fresh contexts with the probes, the controls by role and name, waiting
 // for a screen to come to rest, and the Event Timing figures of one tap.
 import { HOST_GLOBAL, HostMethod } from '../src/utils/hostContract.js';
-import { standInHostScript } from '../tests/harness/standInHost.js';
+import { standInHostScript } from '../src/platform/channel/fake.js';
 import { installProbes } from './probes.mjs';
 
 /** A phone-sized screen. */
@@ -25,7 +25,7 @@ export async function openPage(browser, options = {}) {
   context.setDefaultTimeout(TIMEOUT_MS);
   const adsReply = options.adsReply ?? 'at-once';
   await context.addInitScript(
-    standInHostScript({
+    standInHostScript(HOST_GLOBAL, {
       answers: {
         [HostMethod.loadAds]: adsReply === 'at-once' ? { reply: null } : 'hold',
         [HostMethod.rate]: { reply: null },

@@ -1,8 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
-import { platform } from '../platform/index.ts';
-import type { WakeLockHold } from '../platform/wakeLock.ts';
-import type { VideoController } from '../platform/video/definitions.ts';
+import {
+  platform,
+  type CameraController,
+  type CameraDescription,
+  type VideoController,
+  type WakeLockHold,
+} from '../platform/index.ts';
 import {
   detached,
   replaceScreen,
