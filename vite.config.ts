@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
-import { devHostPlugin } from './src/host/vitePlugin.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
+import { devHostPlugin } from './build/devHost.ts';
 import { firstScreenPlugin } from './build/firstScreen.ts';
 import { offlineApp } from './build/offlineApp.ts';
 

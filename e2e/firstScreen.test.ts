@@ -1,8 +1,7 @@
 // The home screen that the built page carries, drawn before the script runs, and the app taking it
 // over: the same layout, one screen only, live controls, and nothing the content policy refuses.
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures/rig.ts';
-import { installInPage, type PageSetup } from './fixtures/in-page.ts';
+import { expect, test, type App } from './fixtures/rig.ts';
 
 /** Where every element of the home screen lies, in document order. */
 function homeLayout(page: Page): Promise<string[]> {
@@ -29,7 +28,8 @@ async function picturesLoaded(page: Page): Promise<void> {
  * Opens the app with its entry script held back; the returned function lets it through. Content
  * policy violations are collected in `violations`.
  */
-async function openWithScriptHeld(page: Page, violations: string[]): Promise<() => Promise<void>> {
+async function openWithScriptHeld(app: App, violations: string[]): Promise<() => Promise<void>> {
+  const { page } = app;
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
@@ -46,8 +46,7 @@ async function openWithScriptHeld(page: Page, violations: string[]): Promise<() 
       report(`${event.effectiveDirective} refused ${event.blockedURI || 'an inline source'}`);
     });
   });
-  const setup: PageSetup = { host: { loadAds: { reply: null } }, camera: 'two', storage: 'ok' };
-  await page.addInitScript(installInPage, setup);
+  await app.prepare({ host: { loadAds: { reply: null } } });
   await page.goto('./', { waitUntil: 'commit' });
   return async () => {
     release();
@@ -62,7 +61,7 @@ for (const width of [360, 480]) {
     const { page } = app;
     await page.setViewportSize({ width, height: 780 });
     const violations: string[] = [];
-    const runScript = await openWithScriptHeld(page, violations);
+    const runScript = await openWithScriptHeld(app, violations);
 
     await expect(page.locator('[data-drawn-ahead] .home')).toBeVisible();
     await picturesLoaded(page);

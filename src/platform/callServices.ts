@@ -2,11 +2,11 @@
 import { webAudio } from './audio/web.ts';
 import { webCamera } from './camera/web.ts';
 import { addCallServices } from './index.ts';
-import { webRandom } from './random.ts';
-import { webTimer } from './timer.ts';
-import { webVibration } from './vibration.ts';
+import { webRandom } from './random/web.ts';
+import { webTimer } from './timer/web.ts';
+import { webVibration } from './vibration/web.ts';
 import { webVideo } from './video/web.ts';
-import { webWakeLock } from './wakeLock.ts';
+import { webWakeLock } from './wakeLock/web.ts';
 
 addCallServices({
   audio: webAudio,

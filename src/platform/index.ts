@@ -1,17 +1,29 @@
 // The platform services in use. Screens reach them only through `platform`, read when a service is
-// needed, so that a test can swap any of them for a fake before a screen is made. Only the home
-// screen's service is here from the start: the call screens' services come with the call screens'
-// code (./callServices.ts, which every call screen imports), so that the first screen loads
-// without them.
+// needed, so that a test can swap any of them for a fake before a screen is made. Each service is a
+// folder: its interface (definitions.ts), its web implementation (web.ts) and, where tests need one,
+// its fake (fake.ts); the interfaces are re-exported here, so that a screen imports them from one
+// place. Only the home screen's service is here from the start: the call screens' services come
+// with the call screens' code (./callServices.ts, which every call screen imports), so that the
+// first screen loads without them.
 import type { AudioService } from './audio/definitions.ts';
 import type { CameraService } from './camera/definitions.ts';
 import type { PreferencesService } from './preferences/definitions.ts';
 import { webPreferences } from './preferences/web.ts';
-import type { RandomService } from './random.ts';
-import type { TimerService } from './timer.ts';
-import type { VibrationService } from './vibration.ts';
+import type { RandomService } from './random/definitions.ts';
+import type { TimerService } from './timer/definitions.ts';
+import type { VibrationService } from './vibration/definitions.ts';
 import type { VideoService } from './video/definitions.ts';
-import type { WakeLockService } from './wakeLock.ts';
+import type { WakeLockService } from './wakeLock/definitions.ts';
+
+export type * from './audio/definitions.ts';
+export type * from './camera/definitions.ts';
+export type * from './channel/definitions.ts';
+export type * from './preferences/definitions.ts';
+export type * from './random/definitions.ts';
+export type * from './timer/definitions.ts';
+export type * from './vibration/definitions.ts';
+export type * from './video/definitions.ts';
+export type * from './wakeLock/definitions.ts';
 
 /** The services the home screen uses. */
 export interface HomeServices {
