@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { interstitialUnits } from './scripts/ad-settings.mjs';
 import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
 import { devHostPlugin } from './src/host/vitePlugin.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
@@ -11,6 +12,7 @@ export default defineConfig(() => {
     plugins: [devHostPlugin(), ...offlineApp(), contentSecurityPolicyPlugin(clipServer)],
     define: {
       __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(clipServer),
+      __INTERSTITIAL_UNITS__: JSON.stringify(interstitialUnits()),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
