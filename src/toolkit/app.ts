@@ -19,7 +19,8 @@ export interface AppRoot {
 
 /**
  * Starts the UI with `root` inside `parent` and shows its first screen. No history entries are
- * pushed: the system's back action leaves the app.
+ * pushed: the system's back action leaves the app, once it has closed any open dialog (Stage.back,
+ * for a shell that hands the back action to the app).
  */
 export function runApp(root: AppRoot, parent: HTMLElement = document.body): Stage {
   const frame = root.describe();
