@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import { interstitialUnits } from './scripts/ad-settings.mjs';
 import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
-import { devHostPlugin } from './src/host/vitePlugin.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
+import { devHostPlugin } from './build/devHost.ts';
 import { offlineApp } from './build/offlineApp.ts';
 
 export default defineConfig(() => {

@@ -1,5 +1,7 @@
 // Drives the app in a page: fresh contexts with the probes, the controls by role and name, waiting
 // for a screen to come to rest, and the Event Timing figures of one tap.
+import { HOST_GLOBAL, HostMethod } from '../src/utils/hostContract.js';
+import { standInHostScript } from '../src/platform/channel/fake.js';
 import { installProbes } from './probes.mjs';
 
 /** A phone-sized screen. */
@@ -10,7 +12,9 @@ const TIMEOUT_MS = 15_000;
 /**
  * A new context (cold cache, its own storage) and a page in it, with the probes installed.
  * @param {import('playwright').Browser} browser
- * @param {Partial<import('./probes.mjs').ProbeOptions> & { reducedMotion?: 'reduce' }} options
+ * @param {{ adsReply?: 'at-once' | 'when-told', recordEvents?: boolean, expectedImages?: number, reducedMotion?: 'reduce' }} options
+ *   how the host answers "loadAds" (at once, or when the benchmark calls `__bench.answerAds()`),
+ *   and what the probes watch
  */
 export async function openPage(browser, options = {}) {
   const context = await browser.newContext({
@@ -19,8 +23,19 @@ export async function openPage(browser, options = {}) {
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   context.setDefaultTimeout(TIMEOUT_MS);
+  const adsReply = options.adsReply ?? 'at-once';
+  await context.addInitScript(
+    standInHostScript(HOST_GLOBAL, {
+      answers: {
+        [HostMethod.loadAds]: adsReply === 'at-once' ? { reply: null } : 'hold',
+        [HostMethod.rate]: { reply: null },
+      },
+      otherwise: 'fail',
+    }),
+  );
   await context.addInitScript(installProbes, {
-    adsReply: options.adsReply ?? 'at-once',
+    hostGlobal: HOST_GLOBAL,
+    adsMethod: HostMethod.loadAds,
     recordEvents: options.recordEvents ?? true,
     expectedImages: options.expectedImages ?? 0,
   });

@@ -5,8 +5,9 @@
 
 /**
  * @typedef {object} ProbeOptions
- * @property {'at-once' | 'when-told'} adsReply how the host answers "loadAds": at once, or when
- *   the benchmark calls `__bench.answerAds()`
+ * @property {string} hostGlobal where the stand-in host sits (put there by an earlier script), so
+ *   that `__bench.answerAds()` can answer its held advertisement requests
+ * @property {string} adsMethod the name of the advertisement request ("loadAds")
  * @property {boolean} recordEvents whether to keep Event Timing entries and inputs (off where the
  *   heap is measured, so that the records do not grow it)
  * @property {number} expectedImages the number of `<img>` elements that make the first screen; 0
@@ -15,14 +16,18 @@
 
 /** @param {ProbeOptions} options */
 export function installProbes(options) {
+  const host = /** @type {import('../src/platform/channel/fake.js').StandInHost} */ (
+    /** @type {any} */ (globalThis)[options.hostGlobal]
+  );
   const bench = {
     /** Event Timing entries (click, pointerup, ...) of at least 16 ms. */
     events: [],
     /** Trusted pointerdown and click events: their input time and the control's name. */
     inputs: [],
-    /** "loadAds" requests: when asked, when answered. */
-    ads: [],
-    rates: 0,
+    /** "loadAds" requests: when sent, when answered. */
+    get ads() {
+      return host.requests.filter((request) => request.method === options.adsMethod);
+    },
     /** navigator.vibrate calls. */
     pulses: [],
     /** Periodic timers started: their period and start. */
@@ -37,15 +42,13 @@ export function installProbes(options) {
     firstImageAt: undefined,
     /** When every picture of the first screen was complete, decoded and a frame had passed. */
     picturesShownAt: undefined,
-    /** @type {(() => void)[]} */
-    pendingAds: [],
-    /** Answers the pending "loadAds" requests after `delayMs`; returns how many there are. */
+    /** Answers the held "loadAds" requests after `delayMs`; returns how many there are. */
     answerAds(delayMs = 0) {
-      const pending = bench.pendingAds.splice(0);
+      const count = host.held(options.adsMethod);
       setTimeout(() => {
-        for (const answer of pending) answer();
+        for (let i = 0; i < count; i += 1) host.settle(options.adsMethod, 'reply');
       }, delayMs);
-      return pending.length;
+      return count;
     },
   };
   Object.defineProperty(globalThis, '__bench', { value: bench });
@@ -62,26 +65,6 @@ export function installProbes(options) {
     )
       .trim()
       .slice(0, 40);
-  };
-
-  globalThis.ZELVOCallHost = {
-    invokeMethod(method) {
-      if (method === 'rate') {
-        bench.rates += 1;
-        return Promise.resolve(null);
-      }
-      if (method !== 'loadAds') return Promise.reject(new Error(`No method "${method}".`));
-      const request = { askedAt: now(), repliedAt: undefined };
-      bench.ads.push(request);
-      return new Promise((resolve) => {
-        const answer = () => {
-          request.repliedAt = now();
-          resolve(null);
-        };
-        if (options.adsReply === 'at-once') answer();
-        else bench.pendingAds.push(answer);
-      });
-    },
   };
 
   // @capacitor/haptics vibrates through navigator.vibrate in a browser.

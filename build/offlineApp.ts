@@ -2,7 +2,7 @@ import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The module that registers the service worker, added to the built page only. */
-const REGISTRATION_ENTRY = '/src/platform/serviceWorker.ts';
+const REGISTRATION_ENTRY = '/src/serviceWorker.ts';
 /** The app icons' background, also the splash screen's. */
 const BRAND_COLOUR = '#6f42f5';
 

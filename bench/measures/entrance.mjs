@@ -40,7 +40,7 @@ export async function measureEntrance({ browser, server, runs }) {
       if (answered !== 1) throw new Error(`Expected one advertisement request, found ${answered}.`);
       const screen = await nextRecord(page, 'callScreens', screensBefore, 'frameAt');
       const ads = await probe(page, 'ads');
-      const repliedAt = ads[ads.length - 1].repliedAt;
+      const repliedAt = ads[ads.length - 1].answeredAt;
       gaps.push(screen.frameAt - repliedAt);
       insertions.push(screen.insertedAt - repliedAt);
       await settle(page);

@@ -1,9 +1,7 @@
-import type { BrowserHost } from '../platform/channel/web.ts';
+import type { MethodChannel } from '../platform/channel/definitions.ts';
+import { CHANNEL_NAME, HostMethod } from '../utils/hostContract.js';
 import { AD_CLOSE_DELAY_MS, showAdvertisement } from './advertisement.ts';
 import { showRatingPrompt } from './ratingPrompt.ts';
-
-/** The channel that the development host answers in place of the phone shell's plugin. */
-export const CHANNEL_NAME = 'ZELVOCall';
 
 export interface DevHostOptions {
   /** How long the advertisement's close control stays disabled, in milliseconds. */
@@ -16,9 +14,10 @@ export interface DevHostOptions {
  * One simulation is shown at a time: a request that comes while another is on screen waits for it
  * to close and is then shown in turn, so every request gets its own reply.
  */
-export function createDevHost({
-  adCloseDelayMs = AD_CLOSE_DELAY_MS,
-}: DevHostOptions = {}): BrowserHost {
+export function createDevHost({ adCloseDelayMs = AD_CLOSE_DELAY_MS }: DevHostOptions = {}): Pick<
+  MethodChannel,
+  'invokeMethod'
+> {
   let previous: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(show: () => Promise<T>): Promise<T> => {
     const shown = previous.then(show);
@@ -29,9 +28,9 @@ export function createDevHost({
   return {
     invokeMethod(method) {
       switch (method) {
-        case 'loadAds':
+        case HostMethod.loadAds:
           return inTurn(() => showAdvertisement(adCloseDelayMs));
-        case 'rate':
+        case HostMethod.rate:
           return inTurn(showRatingPrompt);
         default:
           // The same reply as a native plugin that lacks the method.

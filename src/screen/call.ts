@@ -1,9 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { AudioPlayer } from '../platform/audio/definitions.ts';
-import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
-import { platform } from '../platform/index.ts';
-import type { WakeLockHold } from '../platform/wakeLock.ts';
-import type { PeriodicTimer } from '../platform/timer.ts';
+import {
+  platform,
+  type AudioPlayer,
+  type CameraController,
+  type CameraDescription,
+  type PeriodicTimer,
+  type WakeLockHold,
+} from '../platform/index.ts';
 import {
   detached,
   replaceScreen,

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { platform } from '../platform/index.ts';
-import type { PreferenceStore } from '../platform/preferences/definitions.ts';
+import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
   detached,
   replaceScreen,

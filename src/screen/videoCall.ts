@@ -1,8 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
-import { platform } from '../platform/index.ts';
-import type { WakeLockHold } from '../platform/wakeLock.ts';
-import type { VideoController } from '../platform/video/definitions.ts';
+import {
+  platform,
+  type CameraController,
+  type CameraDescription,
+  type VideoController,
+  type WakeLockHold,
+} from '../platform/index.ts';
 import {
   detached,
   replaceScreen,
@@ -11,6 +14,7 @@ import {
   type ScreenContext,
 } from '../toolkit/index.ts';
 import { AdmobAds, zelvoCallChannel } from '../utils/admob_ads.ts';
+import { HostMethod, NO_ARGUMENT } from '../utils/hostContract.js';
 import { HomePage } from './home.ts';
 import './videoCall.css';
 
@@ -115,7 +119,7 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
     this.canEndCall = false;
     AdmobAds.createInterstitialAd(() => {
       replaceScreen(context, () => new HomePage());
-      detached(zelvoCallChannel.invokeMethod('rate', null));
+      detached(zelvoCallChannel.invokeMethod(HostMethod.rate, NO_ARGUMENT));
     });
   }
 }

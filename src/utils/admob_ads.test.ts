@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../tests/harness/frames.ts';
 import { TestHost } from '../../tests/harness/host.ts';
-import { AD_REPLY_TIMEOUT_MS, AdmobAds } from './admob_ads.ts';
+import { AdmobAds } from './admob_ads.ts';
+import { AD_REPLY_TIMEOUT_MS } from './hostContract.js';
 
 let host: TestHost;
 

@@ -1,13 +1,14 @@
 import { methodChannel } from '../platform/channel/web.ts';
+import {
+  AD_REPLY_TIMEOUT_MS,
+  CHANNEL_NAME,
+  HOST_GLOBAL,
+  HostMethod,
+  NO_ARGUMENT,
+} from './hostContract.js';
 
 /** The one channel to the native host, shared by every request the app sends it. */
-export const zelvoCallChannel = methodChannel('ZELVOCall');
-
-/**
- * How long a "loadAds" request may go unanswered before the app goes on without the
- * advertisement, in milliseconds.
- */
-export const AD_REPLY_TIMEOUT_MS = 45_000;
+export const zelvoCallChannel = methodChannel(CHANNEL_NAME, HOST_GLOBAL);
 
 /** Advertisements shown by the native host. */
 export class AdmobAds {
@@ -28,6 +29,6 @@ export class AdmobAds {
     };
     const timeout = setTimeout(goOn, AD_REPLY_TIMEOUT_MS);
     // Any reply lets the flow go on; a fault in the callback itself still surfaces.
-    void zelvoCallChannel.invokeMethod('loadAds', null).then(goOn, goOn);
+    void zelvoCallChannel.invokeMethod(HostMethod.loadAds, NO_ARGUMENT).then(goOn, goOn);
   }
 }

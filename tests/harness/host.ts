@@ -1,32 +1,25 @@
-import { Deferred } from '../../src/platform/deferred.ts';
-
-/** One request the app sent to the host. */
-export interface HostCall {
-  readonly method: string;
-  readonly args: unknown;
-  readonly reply: Deferred<unknown>;
-}
+import { HOST_GLOBAL } from '../../src/utils/hostContract.js';
+import { createStandInHost, type HostRequest } from '../../src/platform/channel/fake.js';
 
 /**
- * A stand-in for the native host on `globalThis.ZELVOCallHost`: it records every request and
- * answers only when the test says so.
+ * The stand-in host on `globalThis[HOST_GLOBAL]`, driven from a component test: it records every
+ * request and answers only when the test says so.
  */
 export class TestHost {
-  readonly calls: HostCall[] = [];
+  readonly #host = createStandInHost();
 
   install(): this {
-    (globalThis as Record<string, unknown>).ZELVOCallHost = {
-      invokeMethod: (method: string, args: unknown) => {
-        const reply = new Deferred<unknown>();
-        this.calls.push({ method, args, reply });
-        return reply.promise;
-      },
-    };
+    (globalThis as Record<string, unknown>)[HOST_GLOBAL] = this.#host;
     return this;
   }
 
   uninstall(): void {
-    delete (globalThis as Record<string, unknown>).ZELVOCallHost;
+    Reflect.deleteProperty(globalThis, HOST_GLOBAL);
+  }
+
+  /** The requests sent, in order. */
+  get calls(): readonly HostRequest[] {
+    return this.#host.requests;
   }
 
   /** The methods asked for, in order. */
@@ -34,23 +27,21 @@ export class TestHost {
     return this.calls.map((call) => call.method);
   }
 
-  /** The oldest unanswered request for `method`. */
-  pending(method: string): HostCall {
-    const call = this.calls.find((c) => c.method === method && !c.reply.isSettled);
-    if (!call)
-      throw new Error(
-        `No unanswered "${method}" request; the host has seen ${this.methods.join(', ') || 'none'}.`,
-      );
-    return call;
-  }
-
   /** Answers the oldest unanswered `method` with success. */
   reply(method: string, value: unknown = null): void {
-    this.pending(method).reply.resolve(value);
+    this.#settle(method, 'reply', value);
   }
 
   /** Answers the oldest unanswered `method` with an error. */
   fail(method: string): void {
-    this.pending(method).reply.reject(new Error(`${method} failed`));
+    this.#settle(method, 'fail');
+  }
+
+  #settle(method: string, outcome: 'reply' | 'fail', value?: unknown): void {
+    if (!this.#host.settle(method, outcome, value)) {
+      throw new Error(
+        `No unanswered "${method}" request; the host has seen ${this.methods.join(', ') || 'none'}.`,
+      );
+    }
   }
 }

@@ -8,3 +8,11 @@ export interface MethodChannel {
    */
   invokeMethod(method: string, args: unknown): Promise<unknown>;
 }
+
+/**
+ * What a browser page offers in place of the native plugin (the development host, a test host):
+ * its reply settles as the channel's does; a thenable will do.
+ */
+export interface BrowserHost {
+  invokeMethod(method: string, args: unknown): PromiseLike<unknown>;
+}

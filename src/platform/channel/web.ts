@@ -1,26 +1,21 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { MethodChannel } from './definitions.ts';
-
-/** What a browser page offers in place of the native plugin (the development host, a test host). */
-export interface BrowserHost {
-  invokeMethod(method: string, args: unknown): Promise<unknown>;
-}
+import type { BrowserHost, MethodChannel } from './definitions.ts';
 
 type NativePlugin = Record<string, ((args: unknown) => Promise<unknown>) | undefined>;
 
-function hostOf(name: string): BrowserHost | undefined {
-  const host = (globalThis as Record<string, unknown>)[`${name}Host`];
+function hostAt(hostGlobal: string): BrowserHost | undefined {
+  const host = (globalThis as Record<string, unknown>)[hostGlobal];
   return typeof host === 'object' && host !== null && 'invokeMethod' in host
     ? (host as BrowserHost)
     : undefined;
 }
 
-/** In a browser, `globalThis[name + "Host"]`, looked up at each call. */
-export function browserChannel(name: string): MethodChannel {
+/** In a browser, the host at `globalThis[hostGlobal]`, looked up at each call. */
+export function browserChannel(name: string, hostGlobal: string): MethodChannel {
   return {
     name,
     async invokeMethod(method, args) {
-      const host = hostOf(name);
+      const host = hostAt(hostGlobal);
       if (!host) throw new Error(`No host answers the channel "${name}".`);
       return host.invokeMethod(method, args);
     },
@@ -40,6 +35,7 @@ export function nativeChannel(name: string): MethodChannel {
   };
 }
 
-export function methodChannel(name: string): MethodChannel {
-  return Capacitor.isNativePlatform() ? nativeChannel(name) : browserChannel(name);
+/** The channel `name`: the native plugin in the shell, the host at `globalThis[hostGlobal]` in a browser. */
+export function methodChannel(name: string, hostGlobal: string): MethodChannel {
+  return Capacitor.isNativePlatform() ? nativeChannel(name) : browserChannel(name, hostGlobal);
 }
