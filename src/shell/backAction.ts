@@ -15,8 +15,8 @@ export interface BackActionPlugin {
 
 /**
  * The system back action of the phone shell (Android's back button and gesture): it closes an open
- * dialog first and otherwise leaves the app. Once the app listens to it, the shell no longer leaves
- * by itself, so leaving is done here.
+ * dialog first and otherwise leaves the app. With @capacitor/app in the shell, the back action goes
+ * to the app alone (unheard, it does nothing), so leaving is done here.
  */
 export function handleBackAction(target: BackTarget, app: BackActionPlugin = App): void {
   const leave = (): void => {
