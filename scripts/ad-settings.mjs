@@ -1,3 +1,4 @@
+// @ts-check
 // The advertisement network's build settings: the app id of each platform (written into the native
 // project by the phone command) and the interstitial unit of each platform (fixed in the app by the
 // build). Without a setting, Google's public test ids serve test advertisements, which earn nothing.

@@ -1,3 +1,4 @@
+// @ts-check
 // Who the phone app is, to the stores and to the phone: read by capacitor.config.ts, which makes the
 // native projects, and by the phone command, which keeps them to it.
 

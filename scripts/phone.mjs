@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run phone -- android|ios`: the native project of one platform, ready to open in Android
 // Studio or Xcode. It builds the web app, makes the project when it is missing (cap add) or syncs it
 // (cap sync), then brings it to native-projects.yml with Trapeze, every time. Building an APK or an
