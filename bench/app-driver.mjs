@@ -49,6 +49,7 @@ export function controls(/** @type {import('playwright').Page} */ page) {
     caller: (/** @type {string} */ name) => page.getByRole('img', { name, exact: true }),
     ringtone: page.getByRole('button', { name: 'Ringtone', exact: true }),
     accept: page.getByRole('button', { name: 'Accept', exact: true }),
+    // The product's own spelling, as the screen shows it.
     decline: page.getByRole('button', { name: 'Deline', exact: true }),
     endCall: page.getByRole('button', { name: 'End call', exact: true }),
     busy: page.getByRole('progressbar', { name: 'Loading' }),

@@ -104,6 +104,8 @@ export class _CallPageState extends ScreenState<CallPage> {
   }
 
   override describe(context: ScreenContext): TemplateResult {
+    // The texts are the product's own and stay exactly as they are, "Deline" and "Incomeing call..."
+    // included: users, tests and screen readers know the controls by these names.
     return html`
       <div class="call">
         <div class="call-backdrop">${this.cameraController?.preview ?? nothing}</div>

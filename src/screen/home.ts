@@ -228,6 +228,7 @@ export class _HomePageState extends ScreenState<HomePage> {
     });
   }
 
+  // "Set Ringtone", "Default" and the tone names are the product's own texts: they stay as they are.
   #describeChooser(): TemplateResult {
     const row = (name: string, title: string) => html`
       <button
