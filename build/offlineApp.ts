@@ -52,6 +52,7 @@ export function offlineApp(): PluginOption[] {
         lang: 'en-US',
         background_color: BRAND_COLOUR,
         theme_color: '#000000',
+        categories: ['entertainment', 'music'],
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -62,10 +63,28 @@ export function offlineApp(): PluginOption[] {
             purpose: 'maskable',
           },
         ],
+        // Made from the built app by scripts/make-screenshots.mjs.
+        screenshots: [
+          {
+            src: 'screenshots/home.png',
+            sizes: '1080x2340',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Pick the member of Moravin who calls you',
+          },
+          {
+            src: 'screenshots/ringing.png',
+            sizes: '1080x2340',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'The incoming call, with your ringtone',
+          },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,svg,webp,jpg,mp3,woff2}'],
-        globIgnores: ['**/*.mp4'],
+        // Clips stream; the screenshots are for install dialogs and stores only.
+        globIgnores: ['**/*.mp4', 'screenshots/**'],
         dontCacheBustURLsMatching: CONTENT_HASHED,
         navigateFallback: 'index.html',
         // Claiming serves the first install only: a new version is activated once no page of the

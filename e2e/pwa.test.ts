@@ -30,10 +30,14 @@ function filesOf(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
-/** The files the service worker must keep: the whole build but the worker's own scripts. */
+/**
+ * The files the service worker must keep: the whole build but the worker's own scripts and the
+ * screenshots, which only install dialogs show.
+ */
 function precachedFilesOf(dir: string): string[] {
   return filesOf(dir)
     .filter((file) => file !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(file))
+    .filter((file) => !file.startsWith('screenshots/'))
     .sort();
 }
 
@@ -72,14 +76,15 @@ async function expectPicturesLoaded(app: App): Promise<void> {
   }
 }
 
-interface ManifestIcon {
+interface ManifestPicture {
   readonly src: string;
   readonly sizes: string;
   readonly type: string;
   readonly purpose?: string;
+  readonly form_factor?: string;
 }
 
-test('the page links a manifest for a full-screen portrait app whose icons load', async ({
+test('the page links a manifest for a full-screen portrait app whose icons and screenshots load', async ({
   page,
   request,
   baseURL,
@@ -101,18 +106,57 @@ test('the page links a manifest for a full-screen portrait app whose icons load'
   expect(manifest.short_name).toEqual(expect.stringMatching(/^.{1,12}$/));
   expect(new URL(String(manifest.start_url), address).href).toBe(baseURL);
 
-  const icons = manifest.icons as readonly ManifestIcon[];
+  expect(manifest.categories).toEqual(expect.arrayContaining(['entertainment']));
+
+  const icons = manifest.icons as readonly ManifestPicture[];
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
     '192x192 any',
     '512x512 any',
     '512x512 maskable',
   ]);
-  for (const icon of icons) {
-    const response = await request.get(new URL(icon.src, address).href);
-    expect(response.ok(), icon.src).toBe(true);
-    expect(response.headers()['content-type']).toBe(icon.type);
-    expect(pngSize(await response.body()), icon.src).toBe(icon.sizes);
+  const screenshots = manifest.screenshots as readonly ManifestPicture[];
+  expect(screenshots.map((shot) => `${shot.src} ${shot.form_factor}`)).toEqual([
+    'screenshots/home.png narrow',
+    'screenshots/ringing.png narrow',
+  ]);
+  for (const picture of [...icons, ...screenshots]) {
+    const response = await request.get(new URL(picture.src, address).href);
+    expect(response.ok(), picture.src).toBe(true);
+    expect(response.headers()['content-type']).toBe(picture.type);
+    expect(pngSize(await response.body()), picture.src).toBe(picture.sizes);
   }
+});
+
+test('the page describes itself and carries what iOS shows for an app on the home screen', async ({
+  page,
+  request,
+}) => {
+  await page.goto('./');
+  const content = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
+  expect((await content('description'))?.length).toBeGreaterThan(50);
+  expect(await content('apple-mobile-web-app-capable')).toBe('yes');
+  expect(await content('apple-mobile-web-app-title')).toEqual(expect.stringMatching(/^.{1,12}$/));
+  expect(await content('apple-mobile-web-app-status-bar-style')).toBe('black-translucent');
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const response = await request.get(new URL(touchIcon ?? '', page.url()).href);
+  expect(pngSize(await response.body())).toBe('180x180');
+});
+
+test('every picture whose size is fixed says it in its width and height', async ({ app }) => {
+  await app.open();
+  const unsized = () =>
+    app.page.evaluate(() =>
+      [...document.images]
+        .filter((image) => !image.closest('.home-cell') && !image.matches('.home-background'))
+        .filter((image) => !image.hasAttribute('width') || !image.hasAttribute('height'))
+        .map((image) => image.currentSrc),
+    );
+  expect(await unsized()).toEqual([]);
+  await app.startCall();
+  expect(await unsized()).toEqual([]);
+  await app.tap('Accept');
+  await app.expectScreen('videoCall');
+  expect(await unsized()).toEqual([]);
 });
 
 test('the service worker keeps the app, its pictures and its sounds, and never a clip', async ({
