@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import '../platform/callServices.ts';
 import {
   platform,
   type AudioPlayer,
@@ -117,21 +118,21 @@ export class _CallPageState extends ScreenState<CallPage> {
           <div class="call-bottom">
             <div class="call-row call-row--minor">
               <div class="call-control">
-                <img src="assets/images/ic_remind.png" alt="" />
+                <img src="assets/images/ic_remind.png" width="35" height="35" alt="" />
                 <span class="call-label">Remind Me</span>
               </div>
               <div class="call-control">
-                <img src="assets/images/ic_message.png" alt="" />
+                <img src="assets/images/ic_message.png" width="35" height="35" alt="" />
                 <span class="call-label">Send Message</span>
               </div>
             </div>
             <div class="call-row call-row--answer">
               <button class="call-control" @click=${() => this.#decline(context)}>
-                <img src="assets/images/ic_encall_normal.png" alt="" />
+                <img src="assets/images/ic_encall_normal.png" width="60" height="60" alt="" />
                 <span class="call-label">Deline</span>
               </button>
               <button class="call-control" @click=${() => this.#accept(context)}>
-                <img src="assets/images/ic_call_normal.png" alt="" />
+                <img src="assets/images/ic_call_normal.png" width="60" height="60" alt="" />
                 <span class="call-label">Accept</span>
               </button>
             </div>

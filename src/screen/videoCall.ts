@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import '../platform/callServices.ts';
 import {
   platform,
   type CameraController,
@@ -100,15 +101,15 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
           ${this.cameraController?.preview ?? nothing}
         </div>
         <div class="video-call-controls">
-          <img src="assets/images/mute.png" alt="Mute" />
+          <img src="assets/images/mute.png" width="60" height="60" alt="Mute" />
           <button
             class="video-call-end"
             aria-label="End call"
             @click=${() => this.#endCall(context)}
           >
-            <img src="assets/images/ic_encall_normal.png" alt="" />
+            <img src="assets/images/ic_encall_normal.png" width="60" height="60" alt="" />
           </button>
-          <img src="assets/images/camera.png" alt="Camera" />
+          <img src="assets/images/camera.png" width="60" height="60" alt="Camera" />
         </div>
       </div>
     `;
