@@ -10,8 +10,12 @@ import { createServer } from 'node:http';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import send from 'send';
 
-/** How long a connection may go without any traffic, a client that stops reading included. */
-export const DEFAULT_STALL_LIMIT_MS = 30_000;
+/**
+ * How long a connection may go without any traffic, a client that stops reading included. Node
+ * lets a write that was still draining at the first expiry run one more period, so a client that
+ * stops reading is cut off after one to two times this.
+ */
+const DEFAULT_STALL_LIMIT_MS = 15_000;
 
 /** Errors that mean the process has no descriptor left, not that the file is missing. */
 const DESCRIPTOR_SHORTAGE = new Set(['EMFILE', 'ENFILE']);
@@ -53,7 +57,7 @@ function isDescriptorShortage(error) {
  * @param {string} text
  * @param {Readonly<Record<string, string | number>>} [headers]
  */
-export function answerText(req, res, status, text, headers = {}) {
+function answerText(req, res, status, text, headers = {}) {
   const body = `${text}\n`;
   for (const name of ['Content-Range', 'Content-Type', 'Content-Length', 'ETag', 'Last-Modified']) {
     res.removeHeader(name);

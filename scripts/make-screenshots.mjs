@@ -9,6 +9,8 @@ import { chromium } from 'playwright';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { startStaticServer } from '../bench/static-server.mjs';
+import { standInHostScript } from '../src/platform/channel/fake.js';
+import { HOST_GLOBAL } from '../src/utils/hostContract.js';
 import { ensureChromium, QUIET_FLAGS } from './chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -17,12 +19,14 @@ const SCREENSHOTS = join(ROOT, 'public', 'screenshots');
 const VIEWPORT = { width: 360, height: 780 };
 const DEVICE_SCALE = 3;
 
+/** A host that shows no advertisement: it answers every request with success at once. */
+const ANSWERING_HOST = standInHostScript(HOST_GLOBAL, { otherwise: { reply: null } });
+
 /**
- * What the page gets before its scripts: a host that shows no advertisement, and no camera, so
- * that the ringing screen shows its own black backdrop rather than a test pattern.
+ * What the page gets before its scripts besides the host: no camera, so that the ringing screen
+ * shows its own black backdrop rather than a test pattern.
  */
 function stagePage() {
-  globalThis.ZELVOCallHost = { invokeMethod: async () => null };
   const refuse = async () => {
     throw new DOMException('No camera in a screenshot.', 'NotAllowedError');
   };
@@ -67,6 +71,7 @@ async function main() {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    await page.addInitScript(ANSWERING_HOST);
     await page.addInitScript(stagePage);
     await page.goto(`${server.url}/`);
     await save(page, 'home.png');
