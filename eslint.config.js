@@ -88,6 +88,23 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/shell/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^((\\.\\./)+(screen|toolkit|host|main)(/|\\.ts$))',
+              message:
+                "The shell's host answers the channel over plugins: it knows no screen, toolkit or development host.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/screen/**', 'src/*.ts'],
     rules: {
       'no-restricted-imports': [

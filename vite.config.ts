@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { interstitialUnits } from './scripts/ad-settings.mjs';
 import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { devHostPlugin } from './build/devHost.ts';
@@ -17,6 +18,7 @@ export default defineConfig(() => {
     ],
     define: {
       __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(clipServer),
+      __INTERSTITIAL_UNITS__: JSON.stringify(interstitialUnits()),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

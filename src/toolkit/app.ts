@@ -22,7 +22,8 @@ export interface AppRoot {
  * Starts the UI with `root` inside `parent` and shows its first screen. A drawing of that screen
  * made ahead (`drawFirstScreenAhead`), which the page may carry, gives way to the live screen in
  * the same task, so that no frame shows both or neither. No history entries are pushed: the
- * system's back action leaves the app.
+ * system's back action leaves the app, once it has closed any open dialog (Stage.back, for a shell
+ * that hands the back action to the app).
  */
 export function runApp(root: AppRoot, parent: HTMLElement = document.body): Stage {
   const frame = root.describe();
