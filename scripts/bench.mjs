@@ -9,6 +9,7 @@ import { buildApp } from '../bench/build-app.mjs';
 import { measureColdStart } from '../bench/measures/cold-start.mjs';
 import { measureEntrance } from '../bench/measures/entrance.mjs';
 import { measureHeap } from '../bench/measures/heap.mjs';
+import { measureLighthouse } from '../bench/measures/lighthouse.mjs';
 import { measureTaps } from '../bench/measures/taps.mjs';
 import { measureVibration } from '../bench/measures/vibration.mjs';
 import { formatTable, machine, tableOf } from '../bench/report.mjs';
@@ -17,6 +18,8 @@ import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from './chromium.mjs';
 import { MEDIA_ROOT, startVideoServer } from './video-server.mjs';
 
 const RUNS = 7;
+/** Lighthouse runs of each page: each takes about 15 s. */
+const LIGHTHOUSE_RUNS = 3;
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 const OUT_DIR = fileURLToPath(new URL('../.tmp/bench/dist', import.meta.url));
 const RESULTS = fileURLToPath(new URL('../bench/results.json', import.meta.url));
@@ -74,6 +77,14 @@ async function main() {
       `cold start and scripts: ${RUNS} loads of the app and ${RUNS} of a bare page, interleaved`,
     );
     const coldStart = await measureColdStart({ browser, server, chunks, runs: RUNS });
+    step(
+      `Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs of the app and of the bare page, interleaved`,
+    );
+    const lighthouse = await measureLighthouse({
+      appUrl: `${server.url}/`,
+      bareUrl: `${server.url}${coldStart.barePath}`,
+      runs: LIGHTHOUSE_RUNS,
+    });
     step(`taps and the clip: ${RUNS} sessions of a whole call, each beside a bare video page`);
     const taps = await measureTaps({ browser, server, runs: RUNS });
     step(`the call screen's entrance after the host's reply: ${RUNS} calls`);
@@ -83,7 +94,7 @@ async function main() {
     step('heap: 100 fast calls');
     const heap = await measureHeap({ browser, server });
     return {
-      results: { coldStart, taps, entrance, vibration, heap },
+      results: { coldStart, lighthouse, taps, entrance, vibration, heap },
       chromiumVersion: browser.version(),
     };
   });
