@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
 import type { AudioPlayer } from '../platform/audio/definitions.ts';
 import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
 import { platform } from '../platform/index.ts';
@@ -103,7 +104,14 @@ export class _CallPageState extends ScreenState<CallPage> {
   override describe(context: ScreenContext): TemplateResult {
     return html`
       <div class="call">
-        <div class="call-backdrop">${this.cameraController?.preview ?? nothing}</div>
+        <div
+          class=${classMap({
+            'call-backdrop': true,
+            'call-backdrop--mirrored': this.cameraController?.facesUser ?? false,
+          })}
+        >
+          ${this.cameraController?.preview ?? nothing}
+        </div>
         <div class="call-front">
           <div class="call-top">
             <div class="call-name">${this.screen.callerName}</div>

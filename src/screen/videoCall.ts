@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
 import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
 import { platform } from '../platform/index.ts';
 import type { WakeLockHold } from '../platform/wakeLock.ts';
@@ -93,7 +94,13 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
     return html`
       <div class="video-call">
         <div class="video-call-clip">${this.videoController?.view ?? nothing}</div>
-        <div class="video-call-inset" .style=${`width: ${insetWidth}px; height: ${insetHeight}px`}>
+        <div
+          class=${classMap({
+            'video-call-inset': true,
+            'video-call-inset--mirrored': this.cameraController?.facesUser ?? false,
+          })}
+          .style=${`width: ${insetWidth}px; height: ${insetHeight}px`}
+        >
           ${this.cameraController?.preview ?? nothing}
         </div>
         <div class="video-call-controls">
