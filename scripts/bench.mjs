@@ -9,6 +9,7 @@ import { buildApp } from '../bench/build-app.mjs';
 import { measureColdStart } from '../bench/measures/cold-start.mjs';
 import { measureEntrance } from '../bench/measures/entrance.mjs';
 import { measureHeap } from '../bench/measures/heap.mjs';
+import { measureSmoothness } from '../bench/measures/smoothness.mjs';
 import { measureTaps } from '../bench/measures/taps.mjs';
 import { measureVibration } from '../bench/measures/vibration.mjs';
 import { formatTable, machine, tableOf } from '../bench/report.mjs';
@@ -82,8 +83,10 @@ async function main() {
     const vibration = await measureVibration({ browser, server });
     step('heap: 100 fast calls');
     const heap = await measureHeap({ browser, server });
+    step(`the clip's frames in the video call: ${RUNS} calls in Chromium, ${RUNS} in WebKit`);
+    const smoothness = await measureSmoothness({ server, runs: RUNS });
     return {
-      results: { coldStart, taps, entrance, vibration, heap },
+      results: { coldStart, taps, entrance, vibration, heap, smoothness },
       chromiumVersion: browser.version(),
     };
   });

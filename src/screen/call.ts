@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { classMap } from 'lit-html/directives/class-map.js';
 import type { AudioPlayer } from '../platform/audio/definitions.ts';
 import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
 import { platform } from '../platform/index.ts';
@@ -105,10 +104,7 @@ export class _CallPageState extends ScreenState<CallPage> {
     return html`
       <div class="call">
         <div
-          class=${classMap({
-            'call-backdrop': true,
-            'call-backdrop--mirrored': this.cameraController?.facesUser ?? false,
-          })}
+          class="call-backdrop${this.cameraController?.facesUser ? ' call-backdrop--mirrored' : ''}"
         >
           ${this.cameraController?.preview ?? nothing}
         </div>

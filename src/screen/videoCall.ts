@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { classMap } from 'lit-html/directives/class-map.js';
 import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
 import { platform } from '../platform/index.ts';
 import type { WakeLockHold } from '../platform/wakeLock.ts';
@@ -95,10 +94,7 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
       <div class="video-call">
         <div class="video-call-clip">${this.videoController?.view ?? nothing}</div>
         <div
-          class=${classMap({
-            'video-call-inset': true,
-            'video-call-inset--mirrored': this.cameraController?.facesUser ?? false,
-          })}
+          class="video-call-inset${this.cameraController?.facesUser ? ' video-call-inset--mirrored' : ''}"
           .style=${`width: ${insetWidth}px; height: ${insetHeight}px`}
         >
           ${this.cameraController?.preview ?? nothing}

@@ -15,8 +15,9 @@ import { execFileSync } from 'node:child_process';
  */
 
 /**
- * Page side: counts the frames that the video element at `selector` presents over `durationMs`.
- * Rejects when there is no such element or it presents nothing in the span.
+ * Page side: counts the frames that the video element at `selector` presents over `durationMs`
+ * from its next presented frame on (so a clip that has yet to start is measured from its start).
+ * Rejects when there is no such element.
  * @param {string} selector
  * @param {number} durationMs
  * @returns {Promise<ClipFrames>}
@@ -29,17 +30,9 @@ export function countPresentedFrames(selector, durationMs) {
   const droppedSoFar = () => video.getVideoPlaybackQuality?.().droppedVideoFrames;
   return new Promise((resolve) => {
     let frames = 0;
-    let counting = true;
-    const start = performance.now();
-    const droppedAtStart = droppedSoFar();
-    const onFrame = () => {
-      if (!counting) return;
-      frames += 1;
-      video.requestVideoFrameCallback(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-    setTimeout(() => {
-      counting = false;
+    let start = 0;
+    let droppedAtStart = /** @type {number | undefined} */ (undefined);
+    const finish = () => {
       const droppedAtEnd = droppedSoFar();
       resolve({
         frames,
@@ -49,7 +42,18 @@ export function countPresentedFrames(selector, durationMs) {
             ? undefined
             : droppedAtEnd - droppedAtStart,
       });
-    }, durationMs);
+    };
+    const onFrame = () => {
+      if (performance.now() - start >= durationMs) return;
+      frames += 1;
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(() => {
+      start = performance.now();
+      droppedAtStart = droppedSoFar();
+      video.requestVideoFrameCallback(onFrame);
+      setTimeout(finish, durationMs);
+    });
   });
 }
 
