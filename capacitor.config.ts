@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { APP_ID, APP_NAME } from './scripts/app-identity.mjs';
 import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
 
 // The shell serves the app from https://localhost (Android) and capacitor://localhost (iOS), so a
@@ -12,8 +13,8 @@ const plainHttpVideoServer = videoServerBaseAddress().startsWith('http:');
 // mediaTypesRequiringUserActionForPlayback = []), and Android's web view does not require a
 // gesture for playback (setMediaPlaybackRequiresUserGesture(false)). See docs/native-host.md.
 const config: CapacitorConfig = {
-  appId: 'app.moravin.callidol',
-  appName: 'Call with Moravin idol',
+  appId: APP_ID,
+  appName: APP_NAME,
   webDir: 'dist',
   backgroundColor: '#000000',
   android: { allowMixedContent: plainHttpVideoServer },

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { FAKE_MEDIA_FLAGS, QUIET_FLAGS, ensureChromium } from './scripts/chromium.mjs';
+import { FAKE_MEDIA_FLAGS, QUIET_FLAGS, requireChromium } from './scripts/chromium.mjs';
 import { APP_ORIGIN } from './e2e/support/addresses.ts';
 
 // Browser tests of whole calls: the built app in the system's Chromium (never a downloaded browser)
@@ -21,7 +21,7 @@ export default defineConfig({
     baseURL: `${APP_ORIGIN}/`,
     viewport: { width: 360, height: 740 },
     launchOptions: {
-      executablePath: ensureChromium(),
+      executablePath: requireChromium(),
       args: [...QUIET_FLAGS, ...FAKE_MEDIA_FLAGS],
     },
     trace: 'off',

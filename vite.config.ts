@@ -1,19 +1,28 @@
 import { defineConfig } from 'vite';
+import { interstitialUnits } from './scripts/ad-settings.mjs';
 import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
-import { devHostPlugin } from './src/host/vitePlugin.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
+import { devHostPlugin } from './build/devHost.ts';
+import { firstScreenPlugin } from './build/firstScreen.ts';
 import { offlineApp } from './build/offlineApp.ts';
 
 export default defineConfig(() => {
   const clipServer = videoServerBaseAddress();
   return {
     base: './',
-    plugins: [devHostPlugin(), ...offlineApp(), contentSecurityPolicyPlugin(clipServer)],
+    plugins: [
+      devHostPlugin(),
+      firstScreenPlugin(),
+      ...offlineApp(),
+      contentSecurityPolicyPlugin(clipServer),
+    ],
     define: {
       __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(clipServer),
+      __INTERSTITIAL_UNITS__: JSON.stringify(interstitialUnits()),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { outDir: 'dist', target: 'es2022' },
+    // Every browser the app supports preloads modules itself.
+    build: { outDir: 'dist', target: 'es2022', modulePreload: { polyfill: false } },
   };
 });

@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { FAKE_MEDIA_FLAGS, QUIET_FLAGS, ensureChromium } from './scripts/chromium.mjs';
+import { FAKE_MEDIA_FLAGS, QUIET_FLAGS, requireChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
   define: {
@@ -26,7 +26,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: {
-                executablePath: ensureChromium(),
+                executablePath: requireChromium(),
                 args: [...QUIET_FLAGS, ...FAKE_MEDIA_FLAGS],
               },
             }),

@@ -1,7 +1,7 @@
 // Drives the app in a page: fresh contexts with the probes, the controls by role and name, waiting
 // for a screen to come to rest, and the Event Timing figures of one tap.
 import { HOST_GLOBAL, HostMethod } from '../src/utils/hostContract.js';
-import { standInHostScript } from '../tests/harness/standInHost.js';
+import { standInHostScript } from '../src/platform/channel/fake.js';
 import { installProbes } from './probes.mjs';
 
 /** A phone-sized screen. */
@@ -25,7 +25,7 @@ export async function openPage(browser, options = {}) {
   context.setDefaultTimeout(TIMEOUT_MS);
   const adsReply = options.adsReply ?? 'at-once';
   await context.addInitScript(
-    standInHostScript({
+    standInHostScript(HOST_GLOBAL, {
       answers: {
         [HostMethod.loadAds]: adsReply === 'at-once' ? { reply: null } : 'hold',
         [HostMethod.rate]: { reply: null },
@@ -49,6 +49,7 @@ export function controls(/** @type {import('playwright').Page} */ page) {
     caller: (/** @type {string} */ name) => page.getByRole('img', { name, exact: true }),
     ringtone: page.getByRole('button', { name: 'Ringtone', exact: true }),
     accept: page.getByRole('button', { name: 'Accept', exact: true }),
+    // The product's own spelling, as the screen shows it.
     decline: page.getByRole('button', { name: 'Deline', exact: true }),
     endCall: page.getByRole('button', { name: 'End call', exact: true }),
     busy: page.getByRole('progressbar', { name: 'Loading' }),

@@ -16,7 +16,7 @@
 
 /** @param {ProbeOptions} options */
 export function installProbes(options) {
-  const host = /** @type {import('../tests/harness/standInHost.js').StandInHost} */ (
+  const host = /** @type {import('../src/platform/channel/fake.js').StandInHost} */ (
     /** @type {any} */ (globalThis)[options.hostGlobal]
   );
   const bench = {

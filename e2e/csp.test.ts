@@ -2,7 +2,7 @@
 // development server's pages (whose hot reload runs inline scripts).
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
-import { expect, test } from './fixtures/rig.ts';
+import { expect, quietFor, test } from './fixtures/rig.ts';
 import { CLIP_PREFIX, TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
 import { buildSeparately } from './support/separate-build.ts';
 
@@ -121,7 +121,7 @@ test.describe('the development server', () => {
     const response = await page.goto(address);
     expect(policyOf((await response?.text()) ?? '')).toBeNull();
     await expect(page.getByRole('button', { name: 'Ringtone' })).toBeVisible();
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await quietFor(page, 500);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
   });
 });

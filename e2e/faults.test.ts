@@ -3,7 +3,7 @@
 // that nothing is thrown or left unhandled, and that once a screen has gone nothing of it runs on.
 import type { Route } from '@playwright/test';
 import { APP_ORIGIN, CLIP_PREFIX } from './support/addresses.ts';
-import { expect, test, type Answer, type App, type OpenOptions } from './fixtures/rig.ts';
+import { expect, quietFor, test, type Answer, type App, type OpenOptions } from './fixtures/rig.ts';
 
 const RINGTONE_KEY = 'CapacitorStorage.ringtone';
 
@@ -122,9 +122,12 @@ test.describe('the clip', () => {
   test('is slow: a call ended while it loads leaves nothing loading', async ({ app }) => {
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await app.page.route(`${CLIP_PREFIX}**`, async (route) => {
-      await released;
-      await route.continue().catch(() => undefined); // the request may have been dropped by then
+    const passedOn: Promise<void>[] = [];
+    await app.page.route(`${CLIP_PREFIX}**`, (route) => {
+      // The request may have been dropped by then.
+      const passing = released.then(() => route.continue()).catch(() => undefined);
+      passedOn.push(passing);
+      return passing;
     });
     await app.open({ host: { loadAds: { reply: null }, rate: { reply: null } } });
     await app.tapCaller('Ulmi');
@@ -136,7 +139,7 @@ test.describe('the clip', () => {
     await app.expectScreen('home');
     await app.expectNothingLive();
     release();
-    await app.page.waitForTimeout(300);
+    await Promise.all(passedOn);
     await expectCleanEnd(app);
   });
 });
@@ -153,7 +156,7 @@ test.describe('the camera', () => {
   ];
   /** No camera picture anywhere on the page. */
   const expectNoPicture = async (app: App) => {
-    await app.page.waitForTimeout(500);
+    await quietFor(app.page, 500);
     expect((await app.live()).cameraTracks).toEqual([]);
     const pictures = await app.page
       .locator('video')
@@ -187,7 +190,7 @@ test.describe('the camera', () => {
     await app.tap('End call');
     await app.expectScreen('home');
     expect(await app.page.evaluate(() => globalThis.__rig.releaseCameraLists())).toBe(2);
-    await app.page.waitForTimeout(500);
+    await quietFor(app.page, 500);
     const opened = await app.page.evaluate(() =>
       globalThis.__rig.videoConstraints.filter((video) => typeof video === 'object'),
     );
@@ -202,7 +205,7 @@ test.describe('the preference store', () => {
   }) => {
     await app.open({ storage: 'unreadable', host: { loadAds: { reply: null } } });
     await app.tap('Ringtone');
-    await app.page.waitForTimeout(500);
+    await quietFor(app.page, 500);
     await expect(app.page.getByRole('dialog')).toHaveCount(0);
     await app.tapCaller('Ulmi');
     await app.expectScreen('ringing');
@@ -219,7 +222,7 @@ test.describe('the preference store', () => {
     await app.tap('Ringtone');
     const chooser = app.page.getByRole('dialog', { name: 'Set Ringtone' });
     await chooser.getByRole('radio', { name: 'EMBERGLOW' }).click();
-    await app.page.waitForTimeout(300);
+    await quietFor(app.page, 300);
     await expect(chooser).toBeVisible();
     await app.page.keyboard.press('Escape');
     await expect(chooser).toBeHidden();
@@ -267,14 +270,18 @@ test.describe('a sound file is missing', () => {
   const rows = ['ringtone.mp3', 'endcall.mp3'] as const;
   for (const file of rows) {
     test(`${file}: the call rings and declines as usual`, async ({ app }) => {
-      await app.page.route(`${APP_ORIGIN}/assets/${file}`, (route) =>
-        route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }),
-      );
+      let served: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (served = resolve));
+      await app.page.route(`${APP_ORIGIN}/assets/${file}`, async (route) => {
+        await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+        served();
+      });
       await app.open({ host: { loadAds: { reply: null } } });
       await app.tapCaller('Ulmi');
       await app.expectScreen('ringing');
       if (file === 'ringtone.mp3') {
-        await app.page.waitForTimeout(500);
+        await answered;
+        await quietFor(app.page, 500);
         expect((await app.live()).media.filter((media) => media.tag === 'audio')).toEqual([]);
       } else {
         await app.expectRingtone('ringtone.mp3');

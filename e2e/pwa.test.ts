@@ -1,11 +1,20 @@
 // The installable app: its manifest, the service worker's copy of the app, a start without a network
-// and the takeover by a new build.
-import { readdirSync, readFileSync } from 'node:fs';
+// and a new build that reaches it whole.
+import {
+  appendFileSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
-import { expect, test, type App } from './fixtures/rig.ts';
+import type { BrowserContext, Page } from '@playwright/test';
+import { App, expect, test } from './fixtures/rig.ts';
 import { TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
 import { buildSeparately } from './support/separate-build.ts';
 import { closeServer, startStaticServer } from './support/static-server.ts';
@@ -21,10 +30,14 @@ function filesOf(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
-/** The files the service worker must keep: the whole build but the worker's own scripts. */
+/**
+ * The files the service worker must keep: the whole build but the worker's own scripts and the
+ * screenshots, which only install dialogs show.
+ */
 function precachedFilesOf(dir: string): string[] {
   return filesOf(dir)
     .filter((file) => file !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(file))
+    .filter((file) => !file.startsWith('screenshots/'))
     .sort();
 }
 
@@ -63,14 +76,15 @@ async function expectPicturesLoaded(app: App): Promise<void> {
   }
 }
 
-interface ManifestIcon {
+interface ManifestPicture {
   readonly src: string;
   readonly sizes: string;
   readonly type: string;
   readonly purpose?: string;
+  readonly form_factor?: string;
 }
 
-test('the page links a manifest for a full-screen portrait app whose icons load', async ({
+test('the page links a manifest for a full-screen portrait app whose icons and screenshots load', async ({
   page,
   request,
   baseURL,
@@ -92,18 +106,57 @@ test('the page links a manifest for a full-screen portrait app whose icons load'
   expect(manifest.short_name).toEqual(expect.stringMatching(/^.{1,12}$/));
   expect(new URL(String(manifest.start_url), address).href).toBe(baseURL);
 
-  const icons = manifest.icons as readonly ManifestIcon[];
+  expect(manifest.categories).toEqual(expect.arrayContaining(['entertainment']));
+
+  const icons = manifest.icons as readonly ManifestPicture[];
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
     '192x192 any',
     '512x512 any',
     '512x512 maskable',
   ]);
-  for (const icon of icons) {
-    const response = await request.get(new URL(icon.src, address).href);
-    expect(response.ok(), icon.src).toBe(true);
-    expect(response.headers()['content-type']).toBe(icon.type);
-    expect(pngSize(await response.body()), icon.src).toBe(icon.sizes);
+  const screenshots = manifest.screenshots as readonly ManifestPicture[];
+  expect(screenshots.map((shot) => `${shot.src} ${shot.form_factor}`)).toEqual([
+    'screenshots/home.png narrow',
+    'screenshots/ringing.png narrow',
+  ]);
+  for (const picture of [...icons, ...screenshots]) {
+    const response = await request.get(new URL(picture.src, address).href);
+    expect(response.ok(), picture.src).toBe(true);
+    expect(response.headers()['content-type']).toBe(picture.type);
+    expect(pngSize(await response.body()), picture.src).toBe(picture.sizes);
   }
+});
+
+test('the page describes itself and carries what iOS shows for an app on the home screen', async ({
+  page,
+  request,
+}) => {
+  await page.goto('./');
+  const content = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
+  expect((await content('description'))?.length).toBeGreaterThan(50);
+  expect(await content('apple-mobile-web-app-capable')).toBe('yes');
+  expect(await content('apple-mobile-web-app-title')).toEqual(expect.stringMatching(/^.{1,12}$/));
+  expect(await content('apple-mobile-web-app-status-bar-style')).toBe('black-translucent');
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const response = await request.get(new URL(touchIcon ?? '', page.url()).href);
+  expect(pngSize(await response.body())).toBe('180x180');
+});
+
+test('every picture whose size is fixed says it in its width and height', async ({ app }) => {
+  await app.open();
+  const unsized = () =>
+    app.page.evaluate(() =>
+      [...document.images]
+        .filter((image) => !image.closest('.home-cell') && !image.matches('.home-background'))
+        .filter((image) => !image.hasAttribute('width') || !image.hasAttribute('height'))
+        .map((image) => image.currentSrc),
+    );
+  expect(await unsized()).toEqual([]);
+  await app.startCall();
+  expect(await unsized()).toEqual([]);
+  await app.tap('Accept');
+  await app.expectScreen('videoCall');
+  expect(await unsized()).toEqual([]);
 });
 
 test('the service worker keeps the app, its pictures and its sounds, and never a clip', async ({
@@ -159,8 +212,8 @@ test('without a network a reload still starts the app, with its pictures and sou
 });
 
 /** Builds the app into `outDir` against the video server at `videoServer`. */
-function buildApp(outDir: string, videoServer: string): void {
-  const outcome = buildSeparately(outDir, videoServer);
+function buildApp(outDir: string, videoServer: string, projectRoot?: string): void {
+  const outcome = buildSeparately(outDir, videoServer, projectRoot);
   if (!outcome.ok) throw new Error(`"vite build" failed: ${outcome.errors}`);
 }
 
@@ -172,40 +225,170 @@ function entryScriptOf(dir: string): string {
   return entry;
 }
 
-test('a new build takes over from the old one at the next start', async ({ page }, testInfo) => {
-  // Two builds that differ in their code, served one after the other from the same address.
+/** What a project holds that a build reads. */
+const BUILD_INPUTS = [
+  'index.html',
+  'package.json',
+  'tsconfig.json',
+  'vite.config.ts',
+  'build',
+  'public',
+  'scripts',
+  'src',
+];
+
+/**
+ * A copy of the project whose next build differs from this one's in a picture, a sound and the
+ * app's own script: the home screen's background is a 192 × 192 picture, the ringtone is the
+ * end-of-call tone, and the script marks the page as the second version.
+ */
+function secondVersionOfProject(dir: string): void {
+  for (const input of BUILD_INPUTS)
+    cpSync(join(PROJECT_ROOT, input), join(dir, input), { recursive: true });
+  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(dir, 'node_modules'));
+  copyFileSync(join(dir, 'public/icons/icon-192.png'), join(dir, 'public/assets/images/BG.png'));
+  copyFileSync(join(dir, 'public/assets/endcall.mp3'), join(dir, 'public/assets/ringtone.mp3'));
+  appendFileSync(join(dir, 'src/index.ts'), "\ndocument.documentElement.dataset.version = '2';\n");
+}
+
+/** Records the page's vibration pulses, and the size of each file that it fetched as a blob. */
+function recordPulsesAndSounds(): void {
+  const record = globalThis as unknown as { pulses: unknown[]; blobSizes: Record<string, number> };
+  record.pulses = [];
+  record.blobSizes = {};
+  // The page's own methods, wrapped and called on their own receivers.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const vibrate = Navigator.prototype.vibrate;
+  Navigator.prototype.vibrate = function (this: Navigator, pattern: Iterable<number> | number) {
+    record.pulses.push(pattern);
+    return vibrate.call(this, pattern as Iterable<number>);
+  };
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const blob = Response.prototype.blob;
+  Response.prototype.blob = async function (this: Response) {
+    const body = await blob.call(this);
+    record.blobSizes[this.url] = body.size;
+    return body;
+  };
+}
+
+const pulsesOf = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { pulses: unknown[] }).pulses.length);
+
+/** The size of the ringtone that the page fetched and plays. */
+const ringtoneSizeOf = (page: Page) =>
+  page.evaluate(() => {
+    const sizes = (globalThis as unknown as { blobSizes: Record<string, number> }).blobSizes;
+    return Object.entries(sizes).find(([url]) => url.endsWith('/assets/ringtone.mp3'))?.[1];
+  });
+
+/** Every address in the page's caches, revision included, and how many caches there are. */
+function cacheContents(page: Page): Promise<{ caches: number; addresses: string[] }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const addresses: string[] = [];
+    for (const name of names) {
+      addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
+    }
+    return { caches: names.length, addresses: addresses.sort() };
+  });
+}
+
+/** Whether a running worker's registration has a version waiting; undefined when none runs. */
+async function waitingVersionOf(context: BrowserContext): Promise<boolean | undefined> {
+  for (const worker of context.serviceWorkers()) {
+    try {
+      return await worker.evaluate(
+        () =>
+          (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting !==
+          null,
+      );
+    } catch {
+      // A worker that was replaced has stopped: ask the next one.
+    }
+  }
+  return undefined;
+}
+
+/** Whether the page's registration has a new version installed and waiting. */
+const hasWaitingVersion = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.installing === null && registration.waiting !== null;
+  });
+
+test('a new build reaches an installed app whole at its next start, and never an open page', async ({
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
   const site = testInfo.outputPath('site');
+  const secondProject = testInfo.outputPath('second-project');
+  secondVersionOfProject(secondProject);
   buildApp(site, VIDEO_SERVER_ADDRESS);
+  const firstEntry = entryScriptOf(site);
+  const firstScripts = filesOf(site).filter((file) => /^assets\/.+\.js$/.test(file));
   const server = await startStaticServer(site, TEST_HOST, 0);
   try {
     const origin = `http://${TEST_HOST}:${String((server.address() as AddressInfo).port)}/`;
-    const oldEntry = entryScriptOf(site);
-    await page.goto(origin);
-    await expect(page.getByRole('button', { name: 'Ringtone' })).toBeVisible();
-    await waitForServiceWorker(page);
+    const open = new App(await context.newPage());
+    await open.page.addInitScript(recordPulsesAndSounds);
+    await open.open({ address: origin });
+    await waitForServiceWorker(open.page);
+    const firstSound = statSync(join(site, 'assets/ringtone.mp3')).size;
 
-    buildApp(site, 'http://127.0.0.1:47399');
-    const newEntry = entryScriptOf(site);
-    expect(newEntry).not.toBe(oldEntry);
+    // The second build replaces the first on the server while the app is open, and its
+    // worker is found and installed.
+    buildApp(site, VIDEO_SERVER_ADDRESS, secondProject);
+    const secondEntry = entryScriptOf(site);
+    expect(secondEntry).not.toBe(firstEntry);
+    expect(firstScripts.filter((file) => existsSync(join(site, file)))).toEqual([]);
+    await open.page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expect.poll(() => hasWaitingVersion(open.page)).toBe(true);
 
-    // This start still runs the kept version, while the browser fetches the new worker, which
-    // takes over as soon as it has kept the new files and drops the old ones.
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Ringtone' })).toBeVisible();
+    // The open page goes through a whole call on its own version's files, the modules
+    // that it loads only now included.
+    await open.startCall();
+    await open.expectRingtone('ringtone.mp3');
+    expect(await ringtoneSizeOf(open.page)).toBe(firstSound);
+    await expect.poll(() => pulsesOf(open.page), { timeout: 5_000 }).toBeGreaterThanOrEqual(2);
+    await open.tap('Accept');
+    await open.expectScreen('videoCall');
     await expect
-      .poll(async () => {
-        const kept = await cachedAddresses(page);
-        return [kept.includes(origin + newEntry), kept.includes(origin + oldEntry)];
-      })
-      .toEqual([true, false]);
+      .poll(() => open.clip().evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0.2);
+    await open.endCall();
+    await open.expectNothingLive();
+    await open.expectNoErrors();
 
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Ringtone' })).toBeVisible();
+    // The next start runs the second version: its script, its picture and its sound.
+    await open.page.close();
+    await expect.poll(() => waitingVersionOf(context)).toBe(false);
+    const next = new App(await context.newPage());
+    await next.page.addInitScript(recordPulsesAndSounds);
+    await next.open({ address: origin });
+    expect(await next.page.evaluate(() => document.documentElement.dataset.version)).toBe('2');
     expect(
-      await page.evaluate(() =>
+      await next.page.evaluate(() =>
         document.querySelector('script[type="module"]')?.getAttribute('src'),
       ),
-    ).toBe(`./${newEntry}`);
+    ).toBe(`./${secondEntry}`);
+    await expect(next.page.locator('img.home-background')).toHaveJSProperty('naturalWidth', 192);
+    await next.startCall();
+    await next.expectRingtone('ringtone.mp3');
+    expect(await ringtoneSizeOf(next.page)).toBe(statSync(join(site, 'assets/ringtone.mp3')).size);
+    await expect.poll(() => pulsesOf(next.page), { timeout: 5_000 }).toBeGreaterThanOrEqual(1);
+    await next.expectNoErrors();
+
+    // What is kept is the second version alone: each of its files once, in one cache.
+    const kept = await cacheContents(next.page);
+    expect(kept.caches).toBe(1);
+    expect(kept.addresses.map((address) => address.split('?')[0])).toEqual(
+      precachedFilesOf(site)
+        .map((file) => new URL(encodeURI(file), origin).href)
+        .sort(),
+    );
   } finally {
     await closeServer(server);
   }

@@ -1,6 +1,6 @@
 // Every screen under hurried taps, a turned phone and the system's back action.
 import type { Locator } from '@playwright/test';
-import { expect, test, type App, type ScreenName } from './fixtures/rig.ts';
+import { expect, quietFor, test, type App, type ScreenName } from './fixtures/rig.ts';
 
 const PORTRAIT = { width: 360, height: 740 };
 const LANDSCAPE = { width: 740, height: 360 };
@@ -33,8 +33,7 @@ test.describe('hurried taps', () => {
 
       // A caller: one advertisement request, one ringing screen.
       await tap(page.getByRole('img', { name: 'Ulmi', exact: true }));
-      await page.waitForTimeout(200);
-      expect(await app.host.methods()).toEqual(['loadAds']);
+      await expect.poll(() => app.host.methods()).toEqual(['loadAds']);
       await app.host.reply('loadAds');
       await app.expectScreen('ringing');
 
@@ -47,8 +46,7 @@ test.describe('hurried taps', () => {
 
       // End call: one advertisement request, one home screen, one rating request.
       await tap(button('End call'));
-      await page.waitForTimeout(200);
-      expect(await app.host.methods()).toEqual(['loadAds', 'loadAds']);
+      await expect.poll(() => app.host.methods()).toEqual(['loadAds', 'loadAds']);
       await app.host.reply('loadAds');
       await app.expectScreen('home');
 
@@ -56,7 +54,7 @@ test.describe('hurried taps', () => {
       await app.startCall();
       await tap(button('Deline'));
       await app.expectScreen('home');
-      await page.waitForTimeout(300);
+      await quietFor(page, 300);
       await app.expectSameScreen('home');
       expect(await app.host.methods()).toEqual(['loadAds', 'loadAds', 'rate', 'loadAds']);
       await app.expectNothingLive();
@@ -83,7 +81,7 @@ test.describe('hurried taps', () => {
     await expect(chooser).toBeHidden();
     await page.mouse.down({ clickCount: 2 });
     await page.mouse.up({ clickCount: 2 });
-    await page.waitForTimeout(200);
+    await quietFor(page, 200);
     expect(await app.host.methods()).toEqual([]);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     // A tap of its own afterwards starts the call.
@@ -105,7 +103,7 @@ test.describe('hurried taps', () => {
         for (const target of targets) (target === 'ringtone' ? ringtone : caller)?.click();
       }, order);
       await app.expectScreen('ringing');
-      await app.page.waitForTimeout(300);
+      await quietFor(app.page, 300);
       await expect(app.page.getByRole('dialog')).toHaveCount(0);
       expect(await app.host.methods()).toEqual(['loadAds']);
       await app.tap('Deline');

@@ -1,12 +1,15 @@
+// @ts-check
 // Finds the system's Chromium for the test rig and the benchmarks. No tool of this project downloads
-// a browser: the one on PATH (or named by CHROMIUM_PATH) is used, and on a Debian machine run as
-// root Debian's own package is installed when none is there.
+// a browser: the one on PATH (or named by CHROMIUM_PATH) is used. Only the commands that run the
+// tests or the benchmarks install one (Debian's own package, on a Debian machine run as root); the
+// test configurations merely look for it.
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -34,6 +37,20 @@ export function findChromium() {
   return undefined;
 }
 
+const MISSING =
+  'The tests need Chromium and none was found. Install it (on Debian: "apt-get install chromium") ' +
+  'or set CHROMIUM_PATH to its executable.';
+
+/**
+ * The path of the system's Chromium, for a configuration that only looks: nothing is installed.
+ * @throws Error saying what to install when there is none
+ */
+export function requireChromium() {
+  const found = findChromium();
+  if (found) return found;
+  throw new Error(`${MISSING} "npm test" installs it when run as root on Debian.`);
+}
+
 /** The path of Chromium; installs Debian's package first when that is possible here. */
 export function ensureChromium() {
   const found = findChromium();
@@ -49,10 +66,7 @@ export function ensureChromium() {
     const installed = findChromium();
     if (installed) return installed;
   }
-  throw new Error(
-    'The tests need Chromium and none was found. Install it (on Debian: "apt-get install chromium") ' +
-      'or set CHROMIUM_PATH to its executable.',
-  );
+  throw new Error(MISSING);
 }
 
 /** Flags that keep a headless Chromium quiet on a machine with no network beyond loopback. */

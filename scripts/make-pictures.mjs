@@ -2,6 +2,7 @@
 // public/. Prints each file with its size and checks that the home screen's pictures stay within
 // their download budget. Run from anywhere: node scripts/make-pictures.mjs
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,12 +10,11 @@ import {
   acceptSvg,
   audioSvg,
   backgroundSvg,
-  BRAND_VIOLET,
   cameraSvg,
   chooseSvg,
   declineSvg,
+  fullBleedIconSvg,
   logoSvg,
-  maskableSvg,
   messageSvg,
   muteSvg,
   remindSvg,
@@ -50,11 +50,14 @@ function pictures() {
   });
   /** @type {(name: string, svg: string, width: number) => Picture} */
   const icon = (name, svg, width) => ({ path: join(ICONS, name), svg, width, home: false });
+  // Widths give at least one pixel per device pixel on a screen 412 wide at device pixel ratio 3:
+  // the background covers up to 412 × 915 (cover scaling), the logo is shown at 120, the lettering
+  // at 280 × 60, the ringtone button at 40, portraits at up to 96 and the call icons at 60.
   return [
-    image('BG.png', backgroundSvg(), 540, true),
+    image('BG.png', backgroundSvg(), 1236, true),
     image('audio.png', audioSvg(), 120, true),
-    image('Icon.png', logoSvg(), 240, true),
-    image('Choose.png', chooseSvg(), 560, true),
+    image('Icon.png', logoSvg(), 360, true),
+    image('Choose.png', chooseSvg(), 840, true),
     ...LOOKS.map((look) => image(look.file, portraitSvg(look), 256, true)),
     image('ic_remind.png', remindSvg(), 180),
     image('ic_message.png', messageSvg(), 180),
@@ -64,21 +67,24 @@ function pictures() {
     image('camera.png', cameraSvg(), 180),
     icon('icon-192.png', logoSvg(), 192),
     icon('icon-512.png', logoSvg(), 512),
-    icon('maskable-512.png', maskableSvg(), 512),
+    icon('maskable-512.png', fullBleedIconSvg(), 512),
+    icon('apple-touch-icon.png', fullBleedIconSvg(), 180),
   ];
 }
 
 /**
  * @param {Picture} picture
- * @returns {Buffer}
+ * @returns {Promise<Buffer>}
  */
-function render(picture) {
+async function render(picture) {
   const resvg = new Resvg(picture.svg, {
     fitTo: { mode: 'width', value: picture.width },
     font: { fontFiles: [FONT_FILE], loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
     logLevel: 'warn',
   });
-  return resvg.render().asPng();
+  const png = resvg.render().asPng();
+  // Deflated harder than resvg does; full colour, since a palette bands the background's glows.
+  return sharp(png).png({ compressionLevel: 9, effort: 10 }).toBuffer();
 }
 
 /** @param {number} bytes */
@@ -86,7 +92,7 @@ function kilobytes(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function main() {
+async function main() {
   if (!existsSync(FONT_FILE)) {
     console.error(
       `The font ${FONT_FILE} is missing: install the Debian package fonts-dejavu-core.`,
@@ -95,18 +101,17 @@ function main() {
   }
   let homeTotal = 0;
   for (const picture of pictures()) {
-    const png = render(picture);
+    const png = await render(picture);
     mkdirSync(dirname(picture.path), { recursive: true });
     writeFileSync(picture.path, png);
     if (picture.home) homeTotal += png.length;
     console.log(`${relative(ROOT, picture.path).padEnd(44)} ${kilobytes(png.length).padStart(9)}`);
   }
   console.log(`Home screen pictures: ${kilobytes(homeTotal)} of ${kilobytes(HOME_BUDGET)}`);
-  console.log(`Maskable icon background: ${BRAND_VIOLET}`);
   if (homeTotal > HOME_BUDGET) {
     console.error(`The home screen pictures are over their budget of ${kilobytes(HOME_BUDGET)}.`);
     process.exit(1);
   }
 }
 
-main();
+await main();

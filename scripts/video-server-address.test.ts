@@ -23,6 +23,9 @@ describe('the build setting VIDEO_SERVER_BASE_ADDRESS', () => {
     'http://[::1]:9000',
     'http://192.168.1.20:8787',
     'https://cdn-1.example.org:443',
+    'http://Videos.Example.COM',
+    `http://${'a'.repeat(63)}.example`,
+    'http://xn--bcher-kva.example',
   ])('accepts %s as it is', (value) => {
     expect(videoServerBaseAddress(setting(value))).toBe(value);
   });
@@ -43,6 +46,19 @@ describe('the build setting VIDEO_SERVER_BASE_ADDRESS', () => {
     'http://999.1.1.1',
     ' http://host',
     'http://host\n',
+    'http://a..b',
+    'http://.host',
+    'http://host.',
+    `http://${'a'.repeat(64)}.example`,
+    `http://${'abcdefghi.'.repeat(25)}example`,
+    'http://host-.example',
+    'http://a.-b.example',
+    'http://a_b.example',
+    'http://bücher.example',
+    'http://host%2e.example',
+    'http://1.2.3',
+    'http://0x7f.0.0.1',
+    'http://010.0.0.1',
   ])('refuses %j, naming the setting and the bad value', (value) => {
     expect(() => videoServerBaseAddress(setting(value))).toThrow(
       `VIDEO_SERVER_BASE_ADDRESS must be a scheme of http or https`,

@@ -1,3 +1,4 @@
+// @ts-check
 // Decides, for `npm start`, whether the local video server runs and where, from the two settings
 // VIDEO_SERVER_PORT and VIDEO_SERVER_BASE_ADDRESS. The app is built against the base address, so
 // whatever port the local server takes, the base address must name it.

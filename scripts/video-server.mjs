@@ -1,198 +1,57 @@
-// The development video server: a plain static file server over media/ with HTTP Range support
-// (video elements seek with byte ranges, and iOS will not play a clip from a server without them).
-// It serves files only, never a listing, and nothing outside its root: dot segments are refused
-// and the real path of every file, symlinks resolved, must lie inside the root.
+// @ts-check
+// The development video server: a plain static file server over media/ (scripts/file-server.mjs)
+// that answers HTTP ranges, as video elements and iOS need, to pages of any origin.
 //
 // Run as `node scripts/video-server.mjs [--port N]` (or VIDEO_SERVER_PORT=N); `npm start` runs it
 // beside the app.
-import { open, realpath } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, sep } from 'node:path';
-import { pipeline } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startFileServer } from './file-server.mjs';
 import { DEFAULT_VIDEO_SERVER_PORT } from './video-server-address.mjs';
 
 export const MEDIA_ROOT = fileURLToPath(new URL('../media/', import.meta.url));
 export const PORT_SETTING = 'VIDEO_SERVER_PORT';
 
-const CONTENT_TYPES = { '.mp4': 'video/mp4' };
-const CORS_HEADERS = {
+/** @typedef {import('./file-server.mjs').FileServer} VideoServer */
+
+const HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Length, Content-Range, ETag',
+  // A clip may be replaced while the app runs: a browser checks before it uses its copy.
+  'Cache-Control': 'no-cache',
+  'X-Content-Type-Options': 'nosniff',
 };
 
 /**
- * The byte range a Range header asks for, under the rules for a single range: `first-last`,
- * `first-` and the suffix `-length`. A header that is absent, malformed, of another unit or asks
- * for several ranges is ignored (the whole file is served), as a server may do.
- * @param {string | undefined} header
- * @param {number} size
- * @returns {{ start: number, end: number } | 'unsatisfiable' | undefined}
+ * Answers the preflight of a cross-origin fetch with a Range header that is not a plain `a-b`.
+ * @type {NonNullable<import('./file-server.mjs').FileServerOptions['answerFirst']>}
  */
-function parseRange(header, size) {
-  if (header === undefined) return undefined;
-  const match = /^\s*bytes\s*=(.*)$/i.exec(header);
-  if (!match) return undefined;
-  const rangeList = match[1]
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-  if (rangeList.length !== 1) return undefined;
-  const bounds = /^(\d*)\s*-\s*(\d*)$/.exec(rangeList[0]);
-  if (!bounds || (bounds[1] === '' && bounds[2] === '')) return undefined;
-  if (bounds[1] === '') {
-    const length = Number(bounds[2]);
-    if (length === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - length), end: size - 1 };
-  }
-  const start = Number(bounds[1]);
-  const last = bounds[2] === '' ? Infinity : Number(bounds[2]);
-  if (last < start) return undefined;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end: Math.min(last, size - 1) };
-}
-
-/**
- * The file a request path names inside root, or undefined when it names none or lies outside.
- * @param {string} root the real path of the root folder
- * @param {string} urlPath the path of the request, still percent-encoded
- */
-async function resolveFile(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  const segments = decoded.split('/').slice(1);
-  const refused = (segment) =>
-    segment === '' || segment.startsWith('.') || segment.includes('\\') || segment.includes('\0');
-  if (!decoded.startsWith('/') || segments.some(refused)) return undefined;
-  try {
-    const real = await realpath(join(root, ...segments));
-    return real.startsWith(root + sep) ? real : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether an If-Range validator still matches the file, so that the range may be served. */
-function ifRangeMatches(ifRange, etag, lastModified) {
-  if (ifRange === undefined) return true;
-  const value = ifRange.trim();
-  return value.startsWith('"') ? value === etag : value === lastModified;
-}
-
-function sendEmpty(res, status, headers = {}) {
-  res.writeHead(status, { ...CORS_HEADERS, ...headers, 'Content-Length': 0 });
-  res.end();
-}
-
-function sendText(res, method, status, text, headers = {}) {
-  const body = `${text}\n`;
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    ...headers,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
+function answerPreflight(req, res) {
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, HEAD',
+    'Access-Control-Allow-Headers': 'Range, If-Range',
+    'Access-Control-Max-Age': 600,
+    'Content-Length': 0,
   });
-  res.end(method === 'HEAD' ? undefined : body);
-}
-
-async function handle(root, req, res) {
-  const method = req.method ?? '';
-  if (method === 'OPTIONS') {
-    // The preflight of a cross-origin fetch with a Range header that is not a plain `a-b`.
-    sendEmpty(res, 204, {
-      'Access-Control-Allow-Methods': 'GET, HEAD',
-      'Access-Control-Allow-Headers': 'Range, If-Range',
-      'Access-Control-Max-Age': 600,
-    });
-    return;
-  }
-  if (method !== 'GET' && method !== 'HEAD') {
-    sendText(res, method, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-    return;
-  }
-  const urlPath = (req.url ?? '').split(/[?#]/, 1)[0];
-  const path = await resolveFile(root, urlPath);
-  const file = path === undefined ? undefined : await open(path, 'r').catch(() => undefined);
-  if (file === undefined) {
-    sendText(res, method, 404, 'Not found');
-    return;
-  }
-  let streaming = false;
-  try {
-    const stat = await file.stat();
-    if (!stat.isFile()) {
-      sendText(res, method, 404, 'Not found');
-      return;
-    }
-    const size = stat.size;
-    const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-    const lastModified = stat.mtime.toUTCString();
-    const headers = {
-      ...CORS_HEADERS,
-      'Accept-Ranges': 'bytes',
-      'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-      ETag: etag,
-      'Last-Modified': lastModified,
-      'X-Content-Type-Options': 'nosniff',
-    };
-    // Ranges are defined for GET only; a HEAD answer describes the whole file.
-    const useRange =
-      method === 'GET' && ifRangeMatches(req.headers['if-range'], etag, lastModified);
-    const range = useRange ? parseRange(req.headers.range, size) : undefined;
-    if (range === 'unsatisfiable') {
-      sendEmpty(res, 416, { ...headers, 'Content-Range': `bytes */${size}` });
-      return;
-    }
-    const { start, end } = range ?? { start: 0, end: size - 1 };
-    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-    res.writeHead(range ? 206 : 200, { ...headers, 'Content-Length': end - start + 1 });
-    if (method === 'HEAD' || size === 0) {
-      res.end();
-      return;
-    }
-    streaming = true;
-    // The stream closes the file when it ends or fails; a client that goes away ends it too.
-    pipeline(file.createReadStream({ start, end }), res, () => {});
-  } finally {
-    if (!streaming) await file.close();
-  }
+  res.end();
+  return true;
 }
 
 /**
  * Starts the video server.
- * @param {{ root?: string, host?: string, port: number }} options port 0 takes any free port
- * @returns {Promise<{ url: string, close(): Promise<void> }>}
+ * @param {{ root?: string, host?: string, port: number, stallLimitMs?: number }} options port 0
+ *   takes any free port; the stall limit is how long a client may stop reading
+ * @returns {Promise<VideoServer>}
  */
-export async function startVideoServer({ root = MEDIA_ROOT, host = '127.0.0.1', port }) {
-  const realRoot = await realpath(root);
-  const server = createServer((req, res) => {
-    handle(realRoot, req, res).catch(() => {
-      if (res.headersSent) res.destroy();
-      else sendText(res, req.method, 500, 'Internal server error');
-    });
+export function startVideoServer({ root = MEDIA_ROOT, host = '127.0.0.1', port, stallLimitMs }) {
+  return startFileServer({
+    root,
+    host,
+    port,
+    headers: HEADERS,
+    answerFirst: answerPreflight,
+    ...(stallLimitMs === undefined ? {} : { stallLimitMs }),
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return {
-    url: `http://${shownHost}:${address.port}`,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
 }
 
 /**
@@ -210,7 +69,10 @@ export function parsePort(value, source) {
   return port;
 }
 
-/** The message for a port that another program holds. */
+/**
+ * The message for a port that another program holds.
+ * @param {number} port
+ */
 export function portInUseMessage(port) {
   return (
     `Port ${port} is already in use, so the video server cannot start. Stop the program that ` +
@@ -218,6 +80,10 @@ export function portInUseMessage(port) {
   );
 }
 
+/**
+ * @param {readonly string[]} args
+ * @param {Record<string, string | undefined>} env
+ */
 function portFromCommandLine(args, env) {
   const index = args.indexOf('--port');
   if (index !== -1) return parsePort(args[index + 1] ?? '', '--port');
@@ -239,7 +105,8 @@ async function main() {
   try {
     server = await startVideoServer({ port });
   } catch (error) {
-    if (error?.code === 'EADDRINUSE') throw new Error(portInUseMessage(port));
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    if (code === 'EADDRINUSE') throw new Error(portInUseMessage(port));
     throw error;
   }
   console.log(

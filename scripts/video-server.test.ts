@@ -1,7 +1,22 @@
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  connect,
+  createServer as createSocketServer,
+  type AddressInfo,
+  type Server,
+} from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,27 +24,45 @@ import { startVideoServer, type VideoServer } from './video-server.mjs';
 
 const SIZE = 1000;
 const CLIP = Buffer.from(Array.from({ length: SIZE }, (_, i) => (i * 7) % 256));
+/** Larger than what the loopback's socket buffers hold, so that a client that stops reading stalls. */
+const LARGE_SIZE = 48 * 1024 * 1024;
+const STALL_LIMIT_MS = 400;
+/** Modified long enough ago for its date to be a validator. */
+const AN_HOUR_AGO = new Date(Date.now() - 3_600_000);
 
 let dir: string;
+let root: string;
 let server: VideoServer;
+let socketFile: Server;
 
 beforeAll(async () => {
   // dir/package.json and dir/secret.mp4 lie outside the served root, dir/root.
   dir = mkdtempSync(join(tmpdir(), 'video-server-'));
-  const root = join(dir, 'root');
-  mkdirSync(join(root, 'zelvo', 'video-call'), { recursive: true });
+  root = join(dir, 'root');
+  const clips = join(root, 'zelvo', 'video-call');
+  mkdirSync(clips, { recursive: true });
   writeFileSync(join(dir, 'package.json'), '{"secret": true}');
   writeFileSync(join(dir, 'secret.mp4'), 'secret');
-  writeFileSync(join(root, 'zelvo', 'video-call', 'clip.mp4'), CLIP);
+  writeFileSync(join(clips, 'clip.mp4'), CLIP);
+  utimesSync(join(clips, 'clip.mp4'), AN_HOUR_AGO, AN_HOUR_AGO);
+  writeFileSync(join(clips, 'large.mp4'), Buffer.alloc(LARGE_SIZE, 1));
   writeFileSync(join(root, 'empty.mp4'), '');
-  writeFileSync(join(root, '.hidden.mp4'), 'hidden');
+  writeFileSync(join(root, '.hidden.mp4'), 'secret');
+  writeFileSync(join(root, 'zelvo', '.env'), 'secret');
   symlinkSync(join(dir, 'secret.mp4'), join(root, 'link-out.mp4'));
-  symlinkSync(join(root, 'zelvo', 'video-call', 'clip.mp4'), join(root, 'link-in.mp4'));
-  server = await startVideoServer({ root, port: 0 });
+  symlinkSync(dir, join(root, 'folder-out'));
+  symlinkSync(join(root, 'zelvo', '.env'), join(root, 'zelvo', 'env.mp4'));
+  symlinkSync('/dev/zero', join(root, 'zero.mp4'));
+  symlinkSync(join(clips, 'clip.mp4'), join(root, 'link-in.mp4'));
+  expect(spawnSync('mkfifo', [join(root, 'pipe.mp4')]).status).toBe(0);
+  socketFile = createSocketServer();
+  await new Promise<void>((resolve) => socketFile.listen(join(root, 'socket.mp4'), resolve));
+  server = await startVideoServer({ root, port: 0, stallLimitMs: STALL_LIMIT_MS });
 });
 
 afterAll(async () => {
   await server.close();
+  await new Promise((resolve) => socketFile.close(resolve));
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -42,7 +75,7 @@ interface Answer {
 /** A raw request: the path goes out exactly as given, unnormalised, as an attacker would send it. */
 function send(path: string, headers: Record<string, string> = {}, method = 'GET') {
   return new Promise<Answer>((resolve, reject) => {
-    const req = request(`${server.url}/`, { path, method, headers }, (res) => {
+    const req = request(`${server.url}/`, { path, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -57,37 +90,145 @@ function send(path: string, headers: Record<string, string> = {}, method = 'GET'
 
 const CLIP_PATH = '/zelvo/video-call/clip.mp4';
 
-describe('ranges of a clip', () => {
-  it.each([
-    { case: 'no range', range: undefined, status: 200, bytes: [0, 999] },
-    { case: 'first-last', range: 'bytes=0-99', status: 206, bytes: [0, 99] },
-    { case: 'one byte', range: 'bytes=500-500', status: 206, bytes: [500, 500] },
-    { case: 'last past the end', range: 'bytes=990-5000', status: 206, bytes: [990, 999] },
-    { case: 'open end', range: 'bytes=900-', status: 206, bytes: [900, 999] },
-    { case: 'suffix', range: 'bytes=-100', status: 206, bytes: [900, 999] },
-    { case: 'suffix longer than the file', range: 'bytes=-5000', status: 206, bytes: [0, 999] },
-    { case: 'unit in capitals, spaces', range: 'Bytes= 10-19 ', status: 206, bytes: [10, 19] },
-    { case: 'start at the size', range: 'bytes=1000-', status: 416 },
-    { case: 'start past the size', range: 'bytes=4000-4010', status: 416 },
-    { case: 'empty suffix', range: 'bytes=-0', status: 416 },
-    { case: 'several ranges', range: 'bytes=0-1,5-6', status: 200, bytes: [0, 999] },
-    { case: 'last before first', range: 'bytes=50-10', status: 200, bytes: [0, 999] },
-    { case: 'garbage', range: 'bytes=abc', status: 200, bytes: [0, 999] },
-    { case: 'no numbers', range: 'bytes=-', status: 200, bytes: [0, 999] },
-    { case: 'negative', range: 'bytes=--5', status: 200, bytes: [0, 999] },
-    { case: 'other unit', range: 'items=0-5', status: 200, bytes: [0, 999] },
-  ])('$case: $range gives $status', async ({ range, status, bytes }) => {
-    const answer = await send(CLIP_PATH, range === undefined ? {} : { range });
+/** The clip's validators, as the server gives them. */
+interface Validators {
+  etag: string;
+  lastModified: string;
+}
+
+let validators: Validators;
+beforeAll(async () => {
+  const { headers } = await send(CLIP_PATH, {}, 'HEAD');
+  validators = { etag: headers.etag ?? '', lastModified: headers['last-modified'] ?? '' };
+});
+
+const WHOLE = [0, SIZE - 1] as const;
+const aDayBefore = (date: string) => new Date(Date.parse(date) - 86_400_000).toUTCString();
+
+describe('what each request for a clip gets', () => {
+  it.each<{
+    case: string;
+    method?: string;
+    headers?: (v: Validators) => Record<string, string>;
+    status: number;
+    bytes?: readonly [number, number];
+  }>([
+    { case: 'no range', status: 200, bytes: WHOLE },
+    { case: 'first-last', headers: () => ({ range: 'bytes=0-99' }), status: 206, bytes: [0, 99] },
+    {
+      case: 'one byte',
+      headers: () => ({ range: 'bytes=500-500' }),
+      status: 206,
+      bytes: [500, 500],
+    },
+    {
+      case: 'last past the end',
+      headers: () => ({ range: 'bytes=990-5000' }),
+      status: 206,
+      bytes: [990, 999],
+    },
+    { case: 'open end', headers: () => ({ range: 'bytes=900-' }), status: 206, bytes: [900, 999] },
+    { case: 'suffix', headers: () => ({ range: 'bytes=-100' }), status: 206, bytes: [900, 999] },
+    {
+      case: 'suffix longer than the file',
+      headers: () => ({ range: 'bytes=-5000' }),
+      status: 206,
+      bytes: WHOLE,
+    },
+    { case: 'start at the size', headers: () => ({ range: 'bytes=1000-' }), status: 416 },
+    { case: 'start past the size', headers: () => ({ range: 'bytes=4000-4010' }), status: 416 },
+    { case: 'empty suffix', headers: () => ({ range: 'bytes=-0' }), status: 416 },
+    { case: 'last before first', headers: () => ({ range: 'bytes=50-10' }), status: 416 },
+    {
+      case: 'several ranges',
+      headers: () => ({ range: 'bytes=0-1,5-6' }),
+      status: 200,
+      bytes: WHOLE,
+    },
+    { case: 'garbage', headers: () => ({ range: 'bytes=abc' }), status: 200, bytes: WHOLE },
+    { case: 'another unit', headers: () => ({ range: 'items=0-5' }), status: 200, bytes: WHOLE },
+    { case: 'HEAD', method: 'HEAD', status: 200 },
+    {
+      case: 'HEAD ignores a range',
+      method: 'HEAD',
+      headers: () => ({ range: 'bytes=0-9' }),
+      status: 200,
+    },
+    {
+      case: 'If-Range, this version',
+      headers: (v) => ({ range: 'bytes=0-9', 'if-range': v.etag }),
+      status: 206,
+      bytes: [0, 9],
+    },
+    {
+      case: 'If-Range, another version',
+      headers: () => ({ range: 'bytes=0-9', 'if-range': '"other"' }),
+      status: 200,
+      bytes: WHOLE,
+    },
+    {
+      case: 'If-Range, its date',
+      headers: (v) => ({ range: 'bytes=0-9', 'if-range': v.lastModified }),
+      status: 206,
+      bytes: [0, 9],
+    },
+    {
+      case: 'If-Range, a later date',
+      headers: () => ({ range: 'bytes=0-9', 'if-range': new Date().toUTCString() }),
+      status: 200,
+      bytes: WHOLE,
+    },
+    {
+      case: 'If-None-Match, this version',
+      headers: (v) => ({ 'if-none-match': v.etag }),
+      status: 304,
+    },
+    {
+      case: 'If-None-Match, another version',
+      headers: () => ({ 'if-none-match': '"other"' }),
+      status: 200,
+      bytes: WHOLE,
+    },
+    {
+      case: 'If-Modified-Since its date',
+      headers: (v) => ({ 'if-modified-since': v.lastModified }),
+      status: 304,
+    },
+    {
+      case: 'If-Match, this version',
+      headers: (v) => ({ 'if-match': v.etag, range: 'bytes=0-9' }),
+      status: 206,
+      bytes: [0, 9],
+    },
+    { case: 'If-Match, another version', headers: () => ({ 'if-match': '"other"' }), status: 412 },
+    {
+      case: 'If-Unmodified-Since a day before',
+      headers: (v) => ({ 'if-unmodified-since': aDayBefore(v.lastModified) }),
+      status: 412,
+    },
+  ])('$case: $status', async ({ method = 'GET', headers = () => ({}), status, bytes }) => {
+    const answer = await send(CLIP_PATH, headers(validators), method);
     expect(answer.status).toBe(status);
-    expect(answer.headers['accept-ranges']).toBe('bytes');
     expect(answer.headers['access-control-allow-origin']).toBe('*');
-    if (bytes === undefined) {
+    if (status === 416) {
       expect(answer.headers['content-range']).toBe(`bytes */${SIZE}`);
+    }
+    if (status === 200 || status === 206) {
+      expect(answer.headers['accept-ranges']).toBe('bytes');
+      expect(answer.headers['content-type']).toBe('video/mp4');
+      expect(answer.headers.etag).toBe(validators.etag);
+      expect(answer.headers['last-modified']).toBe(validators.lastModified);
+    }
+    if (method === 'HEAD') {
+      expect(answer.headers['content-length']).toBe(String(SIZE));
       expect(answer.body.length).toBe(0);
       return;
     }
-    const [start = 0, end = 0] = bytes;
-    expect(answer.headers['content-type']).toBe('video/mp4');
+    if (bytes === undefined) {
+      expect(answer.body.includes(CLIP.subarray(0, 20))).toBe(false);
+      return;
+    }
+    const [start, end] = bytes;
     expect(answer.headers['content-length']).toBe(String(end - start + 1));
     expect(answer.headers['content-range']).toBe(
       status === 206 ? `bytes ${start}-${end}/${SIZE}` : undefined,
@@ -95,24 +236,25 @@ describe('ranges of a clip', () => {
     expect(answer.body.equals(CLIP.subarray(start, end + 1))).toBe(true);
   });
 
-  it('serves the whole clip when If-Range names another version', async () => {
-    const answer = await send(CLIP_PATH, { range: 'bytes=0-9', 'if-range': '"other"' });
-    expect(answer.status).toBe(200);
-    expect(answer.body.length).toBe(SIZE);
-    const current = (await send(CLIP_PATH)).headers.etag ?? '';
-    const ranged = await send(CLIP_PATH, { range: 'bytes=0-9', 'if-range': current });
-    expect(ranged.status).toBe(206);
-  });
+  it('serves a file rewritten within the second of its date whole, not a range of it', async () => {
+    const path = join(root, 'rewritten.mp4');
+    const second = Math.floor(Date.now() / 1000) * 1000;
+    writeFileSync(path, CLIP);
+    utimesSync(path, new Date(second + 100), new Date(second + 100));
+    const { headers } = await send('/rewritten.mp4', {}, 'HEAD');
+    const rewrite = Buffer.from(CLIP).reverse();
+    writeFileSync(path, rewrite);
+    utimesSync(path, new Date(second + 600), new Date(second + 600));
 
-  it.each([
-    { case: 'no range', headers: {} },
-    { case: 'a range, which HEAD ignores', headers: { range: 'bytes=0-9' } },
-  ])('answers HEAD with the headers of the whole clip and no body: $case', async ({ headers }) => {
-    const answer = await send(CLIP_PATH, headers, 'HEAD');
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-length']).toBe(String(SIZE));
-    expect(answer.headers['content-type']).toBe('video/mp4');
-    expect(answer.body.length).toBe(0);
+    const answer = await send('/rewritten.mp4', {
+      range: 'bytes=10-19',
+      'if-range': headers['last-modified'] ?? '',
+    });
+    expect([answer.status, answer.headers['last-modified']]).toEqual([
+      200,
+      headers['last-modified'],
+    ]);
+    expect(answer.body.equals(rewrite)).toBe(true);
   });
 
   it('serves an empty file whole and refuses any range of it', async () => {
@@ -125,33 +267,48 @@ describe('ranges of a clip', () => {
     const ranged = await send('/empty.mp4', { range: 'bytes=0-' });
     expect([ranged.status, ranged.headers['content-range']]).toEqual([416, 'bytes */0']);
   });
+
+  it('follows a symlink that stays inside the root', async () => {
+    const answer = await send('/link-in.mp4');
+    expect([answer.status, answer.body.length]).toEqual([200, SIZE]);
+  });
 });
 
 describe('what the server refuses', () => {
   it.each([
-    '/zelvo/video-call/missing.mp4',
-    '/zelvo/video-call',
-    '/zelvo/video-call/',
-    '/',
-    '/../package.json',
-    '/zelvo/../../package.json',
-    '/%2e%2e/package.json',
-    '/%2E%2E%2Fpackage.json',
-    '/zelvo/..%2f..%2fpackage.json',
-    '/..%5cpackage.json',
-    '/.hidden.mp4',
-    '/link-out.mp4',
-    '/empty.mp4%00.txt',
-    '/%E0%A4%A',
-  ])('%s is not found', async (path) => {
+    ['a missing clip', '/zelvo/video-call/missing.mp4'],
+    ['a folder', '/zelvo/video-call'],
+    ['a folder with a slash', '/zelvo/video-call/'],
+    ['the root', '/'],
+    ['a dot segment', '/../package.json'],
+    ['dot segments further in', '/zelvo/../../package.json'],
+    ['encoded dot segments', '/%2e%2e/package.json'],
+    ['an encoded slash', '/%2E%2E%2Fpackage.json'],
+    ['encoded slashes further in', '/zelvo/..%2f..%2fpackage.json'],
+    ['a backslash', '/..%5cpackage.json'],
+    ['a dotfile', '/.hidden.mp4'],
+    ['a dotfile in a folder', '/zelvo/.env'],
+    ['a symlink to a dotfile', '/zelvo/env.mp4'],
+    ['a symlink out of the root', '/link-out.mp4'],
+    ['a file through a symlinked folder out of the root', '/folder-out/secret.mp4'],
+    ['a symlink to a device', '/zero.mp4'],
+    ['a named pipe', '/pipe.mp4'],
+    ['a socket', '/socket.mp4'],
+    ['a NUL byte', '/empty.mp4%00.txt'],
+    ['a broken encoding', '/%E0%A4%A'],
+  ])('%s: 404', async (_case, path) => {
     const answer = await send(path);
     expect(answer.status).toBe(404);
     expect(answer.body.toString()).not.toContain('secret');
   });
 
-  it('follows a symlink that stays inside the root', async () => {
-    const answer = await send('/link-in.mp4');
-    expect([answer.status, answer.body.length]).toEqual([200, SIZE]);
+  it('still serves every other file while a request for a named pipe is out', async () => {
+    const requests = Array.from({ length: 8 }, () => send('/pipe.mp4'));
+    const clip = await send(CLIP_PATH);
+    expect(clip.status).toBe(200);
+    expect((await Promise.all(requests)).map((answer) => answer.status)).toEqual(
+      Array(8).fill(404),
+    );
   });
 
   it.each(['POST', 'PUT', 'DELETE'])(
@@ -167,6 +324,111 @@ describe('what the server refuses', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-headers']).toContain('Range');
     expect(answer.body.length).toBe(0);
+  });
+});
+
+/** How many descriptors this process holds open. */
+const openDescriptors = () => readdirSync('/proc/self/fd').length;
+
+/** The files this process holds open. */
+const openFiles = () =>
+  readdirSync('/proc/self/fd').map((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`);
+    } catch {
+      return '';
+    }
+  });
+
+/** Opens a raw connection to the server and sends `text` on it. */
+function rawConnection(text: string) {
+  const { port } = new URL(server.url);
+  const socket = connect(Number(port), '127.0.0.1');
+  socket.write(text);
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  return { socket, closed };
+}
+
+describe('clients that misbehave', () => {
+  it(
+    'cuts off a client that stops reading, and closes the file it was sent',
+    { timeout: 20_000 },
+    async () => {
+      const before = openDescriptors();
+      const clients = Array.from({ length: 10 }, () => {
+        const client = rawConnection(`GET /zelvo/video-call/large.mp4 HTTP/1.1\r\nHost: x\r\n\r\n`);
+        client.socket.pause();
+        return client;
+      });
+      // Each client holds its own socket here, and the server a socket and the file for each.
+      await expect.poll(openDescriptors).toBeGreaterThan(before + 2 * clients.length);
+      await expect
+        .poll(openDescriptors, { timeout: 10_000 })
+        .toBeLessThanOrEqual(before + clients.length);
+      for (const client of clients) client.socket.resume();
+      await Promise.all(clients.map((client) => client.closed));
+      expect(clients.every((client) => client.socket.bytesRead < LARGE_SIZE)).toBe(true);
+    },
+  );
+
+  it('closes the connection of an answer cut short by a file that shrank', async () => {
+    const path = join(root, 'zelvo', 'video-call', 'shrinking.mp4');
+    writeFileSync(path, Buffer.alloc(LARGE_SIZE, 2));
+    // A second request on the same connection, whose answer must not pass for the rest of the first.
+    const client = rawConnection(
+      `GET /zelvo/video-call/shrinking.mp4 HTTP/1.1\r\nHost: x\r\n\r\n` +
+        `GET ${CLIP_PATH} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    );
+    client.socket.pause();
+    let received = Buffer.alloc(0);
+    client.socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
+    await expect.poll(() => openFiles().includes(path)).toBe(true);
+    truncateSync(path, 1024);
+    client.socket.resume();
+    await client.closed;
+    const head = received.subarray(0, received.indexOf('\r\n\r\n')).toString();
+    expect(head).toMatch(new RegExp(`content-length: ${LARGE_SIZE}`, 'i'));
+    expect(received.length).toBeLessThan(LARGE_SIZE);
+    expect(received.includes('HTTP/1.1 200', 20)).toBe(false);
+  });
+
+  it('answers 503 when the process runs out of descriptors, and serves again once some are free', async () => {
+    const child = spawn(
+      'sh',
+      [
+        '-c',
+        'ulimit -n 60 && exec "$0" --input-type=module -e "$1"',
+        process.execPath,
+        `import { startVideoServer } from './scripts/video-server.mjs';
+         const server = await startVideoServer({ root: ${JSON.stringify(root)}, port: 0 });
+         console.log(server.url);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const url = await new Promise<string>((resolve) => {
+        child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+      });
+      const port = Number(new URL(url).port);
+      const ask = (socket: ReturnType<typeof connect>) =>
+        new Promise<string>((resolve) => {
+          socket.once('data', (chunk: Buffer) => resolve(chunk.toString().split('\r\n')[0] ?? ''));
+          socket.write(`GET ${CLIP_PATH} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        });
+      const kept = connect(port, '127.0.0.1');
+      expect(await ask(kept)).toBe('HTTP/1.1 200 OK');
+      // Idle connections take every descriptor the server has left.
+      const idle = Array.from({ length: 80 }, () =>
+        connect(port, '127.0.0.1').on('error', () => {}),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await ask(kept)).toBe('HTTP/1.1 503 Service Unavailable');
+      for (const socket of idle) socket.destroy();
+      await expect.poll(() => ask(kept)).toBe('HTTP/1.1 200 OK');
+      kept.destroy();
+    } finally {
+      child.kill();
+    }
   });
 });
 

@@ -1,3 +1,5 @@
 import { main } from './main.ts';
+import { loadCallScreensWhenIdle } from './screen/callScreens.ts';
 
 main();
+loadCallScreensWhenIdle();

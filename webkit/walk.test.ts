@@ -6,7 +6,7 @@ import { By, Origin, type WebDriver } from 'selenium-webdriver';
 import { MEDIA_ROOT } from '../scripts/video-server.mjs';
 import { startWebKit, type WebKitSession } from '../scripts/webkit.mjs';
 import { APP_ORIGIN, CLIP_PREFIX } from '../e2e/support/addresses.ts';
-import { standInHostScript, type HostRequest } from '../tests/harness/standInHost.js';
+import { standInHostScript, type HostRequest } from '../src/platform/channel/fake.js';
 import {
   cameraSizes,
   clipFrameRate,
@@ -37,7 +37,9 @@ class WalkedApp {
     await this.expectScreen('home');
     await this.driver.executeScript(installProbes);
     await this.driver.executeScript(
-      standInHostScript({ answers: { loadAds: { reply: null }, rate: { reply: null } } }),
+      standInHostScript(HOST_GLOBAL, {
+        answers: { loadAds: { reply: null }, rate: { reply: null } },
+      }),
     );
   }
 

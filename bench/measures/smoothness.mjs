@@ -5,8 +5,8 @@
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { By } from 'selenium-webdriver';
-import { HostMethod } from '../../src/utils/hostContract.js';
-import { standInHostScript } from '../../tests/harness/standInHost.js';
+import { standInHostScript } from '../../src/platform/channel/fake.js';
+import { HOST_GLOBAL, HostMethod } from '../../src/utils/hostContract.js';
 import {
   cameraSizes,
   clipFrameRate,
@@ -126,7 +126,7 @@ async function inWebKit({ server, runs }) {
     await waitFor('[aria-label="Ringtone"]');
     // WebDriver runs nothing before the page's own scripts; the host is looked up at each request.
     await driver.executeScript(
-      standInHostScript({
+      standInHostScript(HOST_GLOBAL, {
         answers: { [HostMethod.loadAds]: { reply: null }, [HostMethod.rate]: { reply: null } },
         otherwise: 'fail',
       }),

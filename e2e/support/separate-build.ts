@@ -9,13 +9,20 @@ export interface BuildOutcome {
   readonly errors: string;
 }
 
-/** Builds the app into `outDir`, a folder of the test's own, against the video server given. */
-export function buildSeparately(outDir: string, videoServerBaseAddress: string): BuildOutcome {
+/**
+ * Builds the app into `outDir`, a folder of the test's own, against the video server given, from
+ * the project or from a copy of it.
+ */
+export function buildSeparately(
+  outDir: string,
+  videoServerBaseAddress: string,
+  projectRoot = PROJECT_ROOT,
+): BuildOutcome {
   const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir'];
   // Other builds of the project may run meanwhile; this one writes only to its own folder.
   args.push('--bypass-lock');
   const result = spawnSync('npx', args, {
-    cwd: PROJECT_ROOT,
+    cwd: projectRoot,
     stdio: ['ignore', 'ignore', 'pipe'],
     encoding: 'utf8',
     env: { ...process.env, VIDEO_SERVER_BASE_ADDRESS: videoServerBaseAddress },

@@ -2,8 +2,8 @@
 // ringtone button, the call screens' icons and the installable app's icons.
 import { starPoints } from './portraits.mjs';
 
-/** Solid background of the maskable app icon; also the colour the logo's gradient ends in. */
-export const BRAND_VIOLET = '#6f42f5';
+/** The colour the logo's gradient ends in, also the installed app's splash screen. */
+const BRAND_VIOLET = '#6f42f5';
 const BRAND_PINK = '#ff5fa2';
 const GOLD = '#ffd36e';
 
@@ -59,14 +59,16 @@ export function logoSvg() {
 }
 
 /**
- * The maskable app icon: the mark on a full-bleed violet square, centred and scaled so that all of
- * it lies within the safe circle (radius 40% of the side): its farthest point is 80 of 120 out.
+ * The icon for home screens that cut their own corners (a maskable icon, an iOS home screen icon):
+ * the logo's gradient bleeding to every edge, and the mark scaled down about the centre so that all
+ * of it lies within the safe circle (radius 40% of the side), its farthest point 80 of 120 out.
  */
-export function maskableSvg() {
+export function fullBleedIconSvg() {
   return svg(
     240,
     240,
-    `<rect width="240" height="240" fill="${BRAND_VIOLET}"/>
+    `<defs>${LOGO_GRADIENT}</defs>
+    <rect width="240" height="240" fill="url(#brand)"/>
     <g transform="translate(17.8 40.4) scale(0.78)">${logoMark()}</g>`,
   );
 }

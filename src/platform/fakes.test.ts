@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudio } from './audio/fake.ts';
 import { FakeCamera, fakeCameraDescriptions } from './camera/fake.ts';
-import { FakeRandom } from './fakeRandom.ts';
-import { FakeVibration } from './fakeVibration.ts';
+import { FakeRandom } from './random/fake.ts';
+import { FakeVibration } from './vibration/fake.ts';
 import { FakePreferences } from './preferences/fake.ts';
 import { FakeVideo } from './video/fake.ts';
 

@@ -1,9 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { AudioPlayer } from '../platform/audio/definitions.ts';
-import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
-import { platform } from '../platform/index.ts';
-import type { WakeLockHold } from '../platform/wakeLock.ts';
-import type { PeriodicTimer } from '../platform/timer.ts';
+import '../platform/callServices.ts';
+import {
+  platform,
+  type AudioPlayer,
+  type CameraController,
+  type CameraDescription,
+  type PeriodicTimer,
+  type WakeLockHold,
+} from '../platform/index.ts';
 import {
   detached,
   replaceScreen,
@@ -101,6 +105,8 @@ export class _CallPageState extends ScreenState<CallPage> {
   }
 
   override describe(context: ScreenContext): TemplateResult {
+    // The texts are the product's own and stay exactly as they are, "Deline" and "Incomeing call..."
+    // included: users, tests and screen readers know the controls by these names.
     return html`
       <div class="call">
         <div
@@ -116,21 +122,21 @@ export class _CallPageState extends ScreenState<CallPage> {
           <div class="call-bottom">
             <div class="call-row call-row--minor">
               <div class="call-control">
-                <img src="assets/images/ic_remind.png" alt="" />
+                <img src="assets/images/ic_remind.png" width="35" height="35" alt="" />
                 <span class="call-label">Remind Me</span>
               </div>
               <div class="call-control">
-                <img src="assets/images/ic_message.png" alt="" />
+                <img src="assets/images/ic_message.png" width="35" height="35" alt="" />
                 <span class="call-label">Send Message</span>
               </div>
             </div>
             <div class="call-row call-row--answer">
               <button class="call-control" @click=${() => this.#decline(context)}>
-                <img src="assets/images/ic_encall_normal.png" alt="" />
+                <img src="assets/images/ic_encall_normal.png" width="60" height="60" alt="" />
                 <span class="call-label">Deline</span>
               </button>
               <button class="call-control" @click=${() => this.#accept(context)}>
-                <img src="assets/images/ic_call_normal.png" alt="" />
+                <img src="assets/images/ic_call_normal.png" width="60" height="60" alt="" />
                 <span class="call-label">Accept</span>
               </button>
             </div>

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { platform } from '../platform/index.ts';
-import type { PreferenceStore } from '../platform/preferences/definitions.ts';
+import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
   detached,
   replaceScreen,
@@ -11,7 +10,7 @@ import {
   type ScreenContext,
 } from '../toolkit/index.ts';
 import { AdmobAds } from '../utils/admob_ads.ts';
-import { CallPage } from './call.ts';
+import { loadCallScreens, loadedCallScreens, type CallScreens } from './callScreens.ts';
 import './home.css';
 
 /** The key under which the chosen ringtone is stored. */
@@ -135,11 +134,24 @@ export class _HomePageState extends ScreenState<HomePage> {
     const videoIds = this.videoIdsFor(name);
     this.busy = true;
     this.redraw();
+    detached(loadCallScreens());
     AdmobAds.createInterstitialAd(() => {
-      this.busy = false;
-      this.redraw();
-      replaceScreen(context, () => new CallPage(name, this.currentRingtone, videoIds));
+      const open = ({ CallPage }: CallScreens) => {
+        this.busy = false;
+        this.redraw();
+        replaceScreen(context, () => new CallPage(name, this.currentRingtone, videoIds));
+      };
+      // The call screens' code is almost always here by now, and then the call opens at once.
+      const callScreens = loadedCallScreens();
+      if (callScreens) open(callScreens);
+      else detached(loadCallScreens().then(open, () => this.#callFailedToLoad()));
     });
+  }
+
+  /** Without the call screens' code no call can open: the screen takes taps again. */
+  #callFailedToLoad(): void {
+    this.busy = false;
+    this.redraw();
   }
 
   /** Reads the stored ringtone into `currentRingtone`. */
@@ -158,18 +170,13 @@ export class _HomePageState extends ScreenState<HomePage> {
   }
 
   override describe(context: ScreenContext): TemplateResult {
-    const portraitSide = context.width / 5;
-    // Sizes go through the CSSOM (a property binding): the content policy refuses style attributes.
-    // The logo and the picture under it are drawn at twice their size: a lone 2x candidate keeps
-    // them at their own size on every screen.
+    // The portraits' side, a fifth of the screen's width, is a stylesheet rule: the built page
+    // carries this drawing before any script runs, and the content policy refuses style attributes.
+    // The logo and the picture under it are drawn at three times their size: a lone 3x candidate
+    // keeps them at their own size on every screen.
     const cell = (name: string, portrait: string) => html`
       <button class="home-cell" @click=${() => this.#onCaller(name, context)}>
-        <img
-          class="home-portrait"
-          src="assets/images/${portrait}"
-          alt=${name}
-          .style=${`width: ${portraitSide}px; height: ${portraitSide}px`}
-        />
+        <img class="home-portrait" src="assets/images/${portrait}" alt=${name} />
         <span class="home-name" aria-hidden="true">${name}</span>
       </button>
     `;
@@ -182,17 +189,21 @@ export class _HomePageState extends ScreenState<HomePage> {
             aria-label="Ringtone"
             @click=${() => detached(this.#onRingtoneButton(context))}
           >
-            <img src="assets/images/audio.png" alt="" />
+            <img src="assets/images/audio.png" width="40" height="40" alt="" />
           </button>
           <div class="home-content">
             <img
               class="home-logo"
-              srcset="assets/images/Icon.png 2x"
+              srcset="assets/images/Icon.png 3x"
+              width="120"
+              height="120"
               alt="Call with Moravin idol"
             />
             <img
               class="home-choose"
-              srcset="assets/images/Choose.png 2x"
+              srcset="assets/images/Choose.png 3x"
+              width="280"
+              height="60"
               alt="Choose who calls you"
             />
             <div class="home-row">
@@ -229,6 +240,7 @@ export class _HomePageState extends ScreenState<HomePage> {
     });
   }
 
+  // "Set Ringtone", "Default" and the tone names are the product's own texts: they stay as they are.
   #describeChooser(): TemplateResult {
     const row = (name: string, title: string) => html`
       <button

@@ -1,8 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { CameraController, CameraDescription } from '../platform/camera/definitions.ts';
-import { platform } from '../platform/index.ts';
-import type { WakeLockHold } from '../platform/wakeLock.ts';
-import type { VideoController } from '../platform/video/definitions.ts';
+import '../platform/callServices.ts';
+import {
+  platform,
+  type CameraController,
+  type CameraDescription,
+  type VideoController,
+  type WakeLockHold,
+} from '../platform/index.ts';
 import {
   detached,
   replaceScreen,
@@ -100,15 +104,15 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
           ${this.cameraController?.preview ?? nothing}
         </div>
         <div class="video-call-controls">
-          <img src="assets/images/mute.png" alt="Mute" />
+          <img src="assets/images/mute.png" width="60" height="60" alt="Mute" />
           <button
             class="video-call-end"
             aria-label="End call"
             @click=${() => this.#endCall(context)}
           >
-            <img src="assets/images/ic_encall_normal.png" alt="" />
+            <img src="assets/images/ic_encall_normal.png" width="60" height="60" alt="" />
           </button>
-          <img src="assets/images/camera.png" alt="Camera" />
+          <img src="assets/images/camera.png" width="60" height="60" alt="Camera" />
         </div>
       </div>
     `;

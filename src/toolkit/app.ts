@@ -1,4 +1,5 @@
 import './toolkit.css';
+import { DRAWN_AHEAD_ATTRIBUTE } from './drawAhead.ts';
 import type { Screen } from './screen.ts';
 import { Stage } from './stage.ts';
 
@@ -18,14 +19,19 @@ export interface AppRoot {
 }
 
 /**
- * Starts the UI with `root` inside `parent` and shows its first screen. No history entries are
- * pushed: the system's back action leaves the app.
+ * Starts the UI with `root` inside `parent` and shows its first screen. A drawing of that screen
+ * made ahead (`drawFirstScreenAhead`), which the page may carry, gives way to the live screen in
+ * the same task, so that no frame shows both or neither. No history entries are pushed: the
+ * system's back action leaves the app, once it has closed any open dialog (Stage.back, for a shell
+ * that hands the back action to the app).
  */
 export function runApp(root: AppRoot, parent: HTMLElement = document.body): Stage {
   const frame = root.describe();
   document.title = frame.title;
   document.documentElement.lang = frame.locale;
+  const drawnAhead = parent.querySelector(`:scope > [${DRAWN_AHEAD_ATTRIBUTE}]`);
   const stage = new Stage(parent);
   stage.show(frame.home());
+  drawnAhead?.remove();
   return stage;
 }

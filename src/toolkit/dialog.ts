@@ -19,7 +19,8 @@ export interface DialogOptions {
 /**
  * Shows a modal dialog above the screen of `context`, described by `describe` (again when the
  * screen's width changes). A tap outside it, or the Escape key, closes it; so does the removal of its
- * screen. Focus moves into it and goes back where it was when it closes.
+ * screen, and the system's back action (Stage.back). Focus moves into it and goes back where it was
+ * when it closes.
  */
 export function showDialog(
   context: ScreenContext,
@@ -45,6 +46,7 @@ export function showDialog(
     open = false;
     stopRedrawing();
     forgetScreen();
+    letGo();
     dialog.close();
     dialog.remove();
     stage.dropRestOfTap();
@@ -61,6 +63,7 @@ export function showDialog(
     close();
   });
   const forgetScreen = page.whenClosed(close);
+  const letGo = stage.holdDialog(close);
 
   draw();
   stage.element.append(dialog);

@@ -28,6 +28,8 @@ export class Stage implements StageMetrics {
   readonly #dirty = new Set<Page>();
   readonly #resize: ResizeObserver;
   readonly #widthListeners = new Set<() => void>();
+  /** How to close each open dialog, the one opened last at the end. */
+  readonly #dialogs: (() => void)[] = [];
   #current: Page | undefined;
   #width: number;
   #droppingRestOfTap = false;
@@ -62,6 +64,25 @@ export class Stage implements StageMetrics {
   onWidthChange(listener: () => void): () => void {
     this.#widthListeners.add(listener);
     return () => this.#widthListeners.delete(listener);
+  }
+
+  /** Keeps `close` as the way to close a dialog just opened; the result forgets it. */
+  holdDialog(close: () => void): () => void {
+    this.#dialogs.push(close);
+    return () => {
+      const index = this.#dialogs.indexOf(close);
+      if (index >= 0) this.#dialogs.splice(index, 1);
+    };
+  }
+
+  /**
+   * The system's back action: closes the dialog opened last and returns true, or returns false when
+   * no dialog is open (the app is then to be left: there is no screen to go back to).
+   */
+  back(): boolean {
+    const close = this.#dialogs.at(-1);
+    close?.();
+    return close !== undefined;
   }
 
   /** Puts the first page in place, without a transition. */

@@ -194,6 +194,17 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('close on the back action, the last one opened first, and then leave the back action to the app', () => {
+    const a = start();
+    const first = open(a);
+    const second = open(a);
+    expect(stage.back()).toBe(true);
+    expect([first.isOpen, second.isOpen]).toEqual([true, false]);
+    first.close();
+    expect(stage.back()).toBe(false);
+    expect(a.isInPlace()).toBe(true);
+  });
+
   it('close with their screen', async () => {
     const a = start();
     const dialog = open(a);

@@ -7,8 +7,13 @@ import {
   NO_ARGUMENT,
 } from './hostContract.js';
 
-/** The one channel to the native host, shared by every request the app sends it. */
-export const zelvoCallChannel = methodChannel(CHANNEL_NAME, HOST_GLOBAL);
+/**
+ * The one channel to the native host, shared by every request the app sends it. In a shell without
+ * a native plugin of the channel's name, the shell's own host answers (loaded only there).
+ */
+export const zelvoCallChannel = methodChannel(CHANNEL_NAME, HOST_GLOBAL, (platform) =>
+  import('../shell/zelvoCallHost.ts').then((shell) => shell.startZelvoCallHost(platform)),
+);
 
 /** Advertisements shown by the native host. */
 export class AdmobAds {

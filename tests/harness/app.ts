@@ -1,7 +1,7 @@
 import { FakeAudio } from '../../src/platform/audio/fake.ts';
 import { FakeCamera } from '../../src/platform/camera/fake.ts';
-import { FakeRandom } from '../../src/platform/fakeRandom.ts';
-import { FakeVibration } from '../../src/platform/fakeVibration.ts';
+import { FakeRandom } from '../../src/platform/random/fake.ts';
+import { FakeVibration } from '../../src/platform/vibration/fake.ts';
 import { replacePlatform } from '../../src/platform/index.ts';
 import { FakePreferences } from '../../src/platform/preferences/fake.ts';
 import { FakeVideo } from '../../src/platform/video/fake.ts';
@@ -9,7 +9,7 @@ import { runApp, type AppRoot, type Screen, type ScreenState } from '../../src/t
 import type { Stage } from '../../src/toolkit/stage.ts';
 import { finishAnimations, nextFrame, settle } from './frames.ts';
 import { TestHost } from './host.ts';
-import { FakeWakeLock } from '../../src/platform/fakeWakeLock.ts';
+import { FakeWakeLock } from '../../src/platform/wakeLock/fake.ts';
 
 export interface TestAppOptions {
   /** The screen's size in CSS pixels; 360 × 740 unless given. */

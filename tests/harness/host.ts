@@ -1,5 +1,5 @@
 import { HOST_GLOBAL } from '../../src/utils/hostContract.js';
-import { createStandInHost, type HostRequest } from './standInHost.js';
+import { createStandInHost, type HostRequest } from '../../src/platform/channel/fake.js';
 
 /**
  * The stand-in host on `globalThis[HOST_GLOBAL]`, driven from a component test: it records every

@@ -16,3 +16,9 @@ export interface MethodChannel {
 export interface BrowserHost {
   invokeMethod(method: string, args: unknown): PromiseLike<unknown>;
 }
+
+/**
+ * Loads the phone shell's own host of a channel, for a shell without a native plugin of the
+ * channel's name: an object with one method per request, each returning a promise of the reply.
+ */
+export type ShellHostLoader = (platform: 'android' | 'ios') => Promise<object>;

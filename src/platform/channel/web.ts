@@ -1,5 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { BrowserHost, MethodChannel } from './definitions.ts';
+import { Capacitor, registerPlugin, type PluginImplementations } from '@capacitor/core';
+import type { BrowserHost, MethodChannel, ShellHostLoader } from './definitions.ts';
 
 type NativePlugin = Record<string, ((args: unknown) => Promise<unknown>) | undefined>;
 
@@ -22,9 +22,28 @@ export function browserChannel(name: string, hostGlobal: string): MethodChannel 
   };
 }
 
-/** In the phone shell, Capacitor's bridge to the native plugin named like the channel. */
-export function nativeChannel(name: string): MethodChannel {
-  const plugin = registerPlugin<NativePlugin>(name);
+/**
+ * registerPlugin's implementation for a shell without a native plugin `name`: the shell's own host,
+ * started at once, so that it is ready (an advertisement prepared) before the first request. A
+ * native plugin of that name, when the shell has one, answers alone and the host never starts.
+ */
+function shellImplementation(name: string, shellHost?: ShellHostLoader): PluginImplementations {
+  // Asked before registerPlugin(name): only a native plugin makes the name available yet.
+  if (!shellHost || Capacitor.isPluginAvailable(name)) return {};
+  const platform = Capacitor.getPlatform();
+  if (platform !== 'android' && platform !== 'ios') return {};
+  const host = shellHost(platform);
+  // A host that fails to load is an error reply to each request, not an unhandled rejection now.
+  host.catch(() => undefined);
+  return { [platform]: () => host };
+}
+
+/**
+ * In the phone shell, Capacitor's bridge to the native plugin named like the channel, or, when the
+ * shell has none, to the host that `shellHost` loads.
+ */
+export function nativeChannel(name: string, shellHost?: ShellHostLoader): MethodChannel {
+  const plugin = registerPlugin<NativePlugin>(name, shellImplementation(name, shellHost));
   return {
     name,
     async invokeMethod(method, args) {
@@ -35,7 +54,16 @@ export function nativeChannel(name: string): MethodChannel {
   };
 }
 
-/** The channel `name`: the native plugin in the shell, the host at `globalThis[hostGlobal]` in a browser. */
-export function methodChannel(name: string, hostGlobal: string): MethodChannel {
-  return Capacitor.isNativePlatform() ? nativeChannel(name) : browserChannel(name, hostGlobal);
+/**
+ * The channel `name`: in the shell the native plugin, or the host of `shellHost` where there is
+ * none; in a browser the host at `globalThis[hostGlobal]`.
+ */
+export function methodChannel(
+  name: string,
+  hostGlobal: string,
+  shellHost?: ShellHostLoader,
+): MethodChannel {
+  return Capacitor.isNativePlatform()
+    ? nativeChannel(name, shellHost)
+    : browserChannel(name, hostGlobal);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webRandom } from './random.ts';
+import { webRandom } from './web.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,9 +1,5 @@
 import { Haptics } from '@capacitor/haptics';
-
-export interface VibrationService {
-  /** Asks the device for one vibration pulse of `durationMs` milliseconds. Never rejects. */
-  vibrate(durationMs: number): Promise<void>;
-}
+import type { VibrationService } from './definitions.ts';
 
 export const webVibration: VibrationService = {
   async vibrate(durationMs) {

@@ -1,4 +1,4 @@
-import type { WakeLockHold, WakeLockService } from './wakeLock.ts';
+import type { WakeLockHold, WakeLockService } from './definitions.ts';
 
 /** A wake lock service that records every hold handed out and whether it has been released. */
 export class FakeWakeLock implements WakeLockService {

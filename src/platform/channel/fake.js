@@ -1,8 +1,8 @@
 // @ts-check
-// The stand-in for the native host that every rig puts on the page: the component tests, the
-// browser tests and the benchmark. It answers each method as the rig commands and keeps a record of
-// every request. Plain JavaScript, so that the benchmark imports it under Node as it is.
-import { HOST_GLOBAL } from '../../src/utils/hostContract.js';
+// The channel's fake: a stand-in for the native host on the browser side of the channel, which
+// every rig puts on the page (the component tests, the browser tests and the benchmark). It answers
+// each method as the rig commands and keeps a record of every request. Plain JavaScript, so that the
+// benchmark imports it under Node as it is.
 
 /**
  * How the stand-in answers a method.
@@ -114,11 +114,12 @@ export function createStandInHost({ answers = {}, otherwise = 'hold' } = {}) {
 }
 
 /**
- * A script that puts a new stand-in host on `globalThis[HOST_GLOBAL]`, for pages that a rig drives
+ * A script that puts a new stand-in host on `globalThis[hostGlobal]`, for pages that a rig drives
  * from outside (Playwright's `addInitScript`, a WebDriver's `executeScript`).
+ * @param {string} hostGlobal
  * @param {StandInHostOptions} [options]
  * @returns {string}
  */
-export function standInHostScript(options = {}) {
-  return `globalThis[${JSON.stringify(HOST_GLOBAL)}] = (${createStandInHost.toString()})(${JSON.stringify(options)});`;
+export function standInHostScript(hostGlobal, options = {}) {
+  return `globalThis[${JSON.stringify(hostGlobal)}] = (${createStandInHost.toString()})(${JSON.stringify(options)});`;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Deferred } from './deferred.ts';
-import { browserWakeLock, shellWakeLock } from './wakeLock.ts';
+import { Deferred } from '../deferred.ts';
+import { browserWakeLock, shellWakeLock } from './web.ts';
 
 /** A screen lock as the browser hands it out; the browser may release it on its own. */
 class FakeSentinel {

@@ -8,14 +8,3 @@ export interface TimerService {
   /** Runs `tick` every `periodMs` milliseconds, the first tick one period after the start. */
   periodic(periodMs: number, tick: () => void): PeriodicTimer;
 }
-
-export const webTimer: TimerService = {
-  periodic(periodMs, tick) {
-    const handle = setInterval(tick, periodMs);
-    return {
-      cancel: () => {
-        clearInterval(handle);
-      },
-    };
-  },
-};

@@ -1,4 +1,4 @@
-import type { RandomService, RandomSource } from './random.ts';
+import type { RandomService, RandomSource } from './definitions.ts';
 
 /** A random service whose sources return the scripted values, in order, and record each bound. */
 export class FakeRandom implements RandomService {

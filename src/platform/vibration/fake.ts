@@ -1,4 +1,4 @@
-import type { VibrationService } from './vibration.ts';
+import type { VibrationService } from './definitions.ts';
 
 /** One vibration request: its length and when it was asked for (`performance.now()`). */
 export interface Pulse {

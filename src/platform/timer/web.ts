@@ -1,0 +1,12 @@
+import type { TimerService } from './definitions.ts';
+
+export const webTimer: TimerService = {
+  periodic(periodMs, tick) {
+    const handle = setInterval(tick, periodMs);
+    return {
+      cancel: () => {
+        clearInterval(handle);
+      },
+    };
+  },
+};
