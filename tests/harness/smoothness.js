@@ -12,6 +12,9 @@ import { execFileSync } from 'node:child_process';
  * @property {number} frames frames presented (`requestVideoFrameCallback` calls) in the span
  * @property {number} seconds the span's length by the page's clock
  * @property {number | undefined} dropped frames the element dropped in the span, where it tells
+ * @property {number} clipSeconds how far the clip's own clock moved in the span (less a loop's
+ *   restart)
+ * @property {number} readyState the element's at the end of the span
  */
 
 /**
@@ -32,11 +35,15 @@ export function countPresentedFrames(selector, durationMs) {
     let frames = 0;
     let start = 0;
     let droppedAtStart = /** @type {number | undefined} */ (undefined);
+    let timeAtStart = 0;
     const finish = () => {
       const droppedAtEnd = droppedSoFar();
+      const clipSeconds = video.currentTime - timeAtStart;
       resolve({
         frames,
         seconds: (performance.now() - start) / 1000,
+        clipSeconds: clipSeconds < 0 ? clipSeconds + video.duration : clipSeconds,
+        readyState: video.readyState,
         dropped:
           droppedAtStart === undefined || droppedAtEnd === undefined
             ? undefined
@@ -51,6 +58,7 @@ export function countPresentedFrames(selector, durationMs) {
     video.requestVideoFrameCallback(() => {
       start = performance.now();
       droppedAtStart = droppedSoFar();
+      timeAtStart = video.currentTime;
       video.requestVideoFrameCallback(onFrame);
       setTimeout(finish, durationMs);
     });
