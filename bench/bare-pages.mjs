@@ -5,6 +5,7 @@
  * @typedef {object} PlacedPicture
  * @property {string} src the `src` attribute, as the app wrote it
  * @property {string} srcset the `srcset` attribute, or ''
+ * @property {string} fetchPriority the `fetchpriority` attribute, or ''
  * @property {number} left
  * @property {number} top
  * @property {number} width
@@ -22,6 +23,7 @@ export function placedPictures() {
     return {
       src: image.getAttribute('src') ?? '',
       srcset: image.getAttribute('srcset') ?? '',
+      fetchPriority: image.getAttribute('fetchpriority') ?? '',
       left: box.left,
       top: box.top,
       width: box.width,
@@ -53,10 +55,14 @@ export function barePicturesPage(pictures) {
       `object-position:${picture.objectPosition}`,
       `border-radius:${picture.borderRadius}`,
     ].join(';');
-    // The same attributes as the app's picture: the logo and its caption carry a srcset alone.
+    // The same attributes as the app's picture: the logo and its caption carry a srcset alone, and
+    // each is asked for at the same priority.
     const src = picture.src ? ` src="${attribute(picture.src)}"` : '';
     const srcset = picture.srcset ? ` srcset="${attribute(picture.srcset)}"` : '';
-    return `<img${src}${srcset} alt="" style="${attribute(style)}">`;
+    const priority = picture.fetchPriority
+      ? ` fetchpriority="${attribute(picture.fetchPriority)}"`
+      : '';
+    return `<img${src}${srcset}${priority} alt="" style="${attribute(style)}">`;
   });
   return `<!doctype html>
 <html lang="en-US">

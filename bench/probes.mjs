@@ -42,6 +42,8 @@ export function installProbes(options) {
     firstImageAt: undefined,
     /** When every picture of the first screen was complete, decoded and a frame had passed. */
     picturesShownAt: undefined,
+    /** When the app's live home screen took the place of the drawing the page carries. */
+    tappableAt: undefined,
     /** Answers the held "loadAds" requests after `delayMs`; returns how many there are. */
     answerAds(delayMs = 0) {
       const count = host.held(options.adsMethod);
@@ -150,6 +152,9 @@ export function installProbes(options) {
 
   new MutationObserver((mutations) => {
     checkPictures();
+    bench.tappableAt ??= document.querySelector('main:not([data-drawn-ahead]) > .tk-page')
+      ? now()
+      : undefined;
     for (const mutation of mutations) {
       for (const node of mutation.addedNodes) {
         if (!(node instanceof Element)) continue;

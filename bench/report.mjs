@@ -57,25 +57,59 @@ export function scriptParts(
  * @returns {{ rows: Row[], notes: string[] }}
  */
 export function tableOf(results, runs) {
-  const { coldStart, taps, entrance, vibration, heap, smoothness } = results;
+  const { coldStart, lighthouse, taps, entrance, vibration, heap, smoothness } = results;
   const n = String(runs);
+  const lighthouseRuns = String(lighthouse.app.length);
+  const score = (/** @type {Summary} */ s) => String(s.median);
   const oneRun = `1 (${TICKS} ticks)`;
   const rows = [
     {
-      figure: 'JavaScript before the home screen (gzip -9)',
+      figure: 'JavaScript before the home screen takes taps (gzip -9)',
       value: kb(coldStart.scriptGzipBytes.median),
       spread: range(coldStart.scriptGzipBytes, kb),
       runs: n,
-      goal: '≤ 15 KB',
-      met: coldStart.scriptGzipBytes.median <= 15 * KB,
+      goal: '≤ 12 KB',
+      met: coldStart.scriptGzipBytes.median <= 12 * KB,
     },
     {
       figure: `Cold start to pictures painted ÷ bare page (${ms(coldStart.appMs.median)} ÷ ${ms(coldStart.bareMs.median)})`,
-      value: ratio(coldStart.ratio),
+      value: ratio(coldStart.pairedRatios.median),
       spread: range(coldStart.pairedRatios, ratio),
       runs: n,
-      goal: '≤ 1.15',
-      met: coldStart.ratio <= 1.15,
+      goal: '≤ 1.05',
+      met: coldStart.pairedRatios.median <= 1.05,
+    },
+    {
+      figure: `Lighthouse ${lighthouse.version}, mobile: LCP ÷ bare page (${ms(lighthouse.appLcpMs.median)} ÷ ${ms(lighthouse.bareLcpMs.median)})`,
+      value: ratio(lighthouse.lcpRatio),
+      spread: range(lighthouse.pairedLcpRatios, ratio),
+      runs: lighthouseRuns,
+      goal: '≤ 1.1',
+      met: lighthouse.lcpRatio <= 1.1,
+    },
+    {
+      figure: 'Lighthouse, mobile: Performance',
+      value: score(lighthouse.performance),
+      spread: range(lighthouse.performance, String),
+      runs: lighthouseRuns,
+      goal: '≥ 98',
+      met: lighthouse.performance.median >= 98,
+    },
+    {
+      figure: 'Lighthouse, mobile: SEO',
+      value: score(lighthouse.seo),
+      spread: range(lighthouse.seo, String),
+      runs: lighthouseRuns,
+      goal: '100',
+      met: lighthouse.seo.median >= 100,
+    },
+    {
+      figure: 'Lighthouse, mobile: Accessibility',
+      value: score(lighthouse.accessibility),
+      spread: range(lighthouse.accessibility, String),
+      runs: lighthouseRuns,
+      goal: '100',
+      met: lighthouse.accessibility.median >= 100,
     },
     ...TAPS.map((name) => ({
       figure: `Tap "${name}": input to next paint`,
@@ -182,7 +216,7 @@ function smoothnessRows(
 
 /** What holds back each missed goal, from the steps the measures recorded. */
 function notesOn(results, /** @type {Row[]} */ rows) {
-  const { coldStart, taps, entrance, heap } = results;
+  const { coldStart, lighthouse, taps, entrance, heap } = results;
   const missed = (/** @type {string} */ start) =>
     rows.some((row) => row.figure.startsWith(start) && !row.met);
   const notes = [];
@@ -208,10 +242,27 @@ function notesOn(results, /** @type {Row[]} */ rows) {
     const bare = coldStart.bareSteps;
     notes.push(
       `Cold start (medians, from navigation): the app's entry script has arrived at ` +
-        `${ms(app.entryScriptMs)}, its first picture enters the document at ` +
+        `${ms(app.entryScriptMs)} and its live home screen is in place at ${ms(app.tappableMs)}; ` +
+        `its first picture enters the document at ` +
         `${ms(app.firstImageInDocumentMs)} and is asked for at ${ms(app.firstImageRequestMs)} ` +
         `(bare page: ${ms(bare.firstImageRequestMs)}); the last picture has arrived at ` +
         `${ms(app.lastImageMs)} (bare page: ${ms(bare.lastImageMs)}).`,
+    );
+  }
+  if (missed('Lighthouse')) {
+    const slowest = (/** @type {any[]} */ runs) =>
+      runs.reduce((worst, run) => (run.lcpMs > worst.lcpMs ? run : worst));
+    const phases = (/** @type {any} */ run) =>
+      Object.entries(run.lcpPhases)
+        .map(([phase, value]) => `${phase.toLowerCase()} ${ms(value)}`)
+        .join(', ');
+    const app = slowest(lighthouse.app);
+    const bare = slowest(lighthouse.bare);
+    const failed = [...new Set(lighthouse.app.flatMap((run) => run.failed))];
+    notes.push(
+      `Lighthouse, slowest runs: the app's LCP is ${app.lcpElement} at ${ms(app.lcpMs)} ` +
+        `(${phases(app)}); the bare page's ${bare.lcpElement} at ${ms(bare.lcpMs)} ` +
+        `(${phases(bare)}). Audits of the app that lost points: ${failed.join(', ') || 'none'}.`,
     );
   }
   for (const name of TAPS) {

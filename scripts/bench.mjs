@@ -9,6 +9,7 @@ import { buildApp } from '../bench/build-app.mjs';
 import { measureColdStart } from '../bench/measures/cold-start.mjs';
 import { measureEntrance } from '../bench/measures/entrance.mjs';
 import { measureHeap } from '../bench/measures/heap.mjs';
+import { measureLighthouse } from '../bench/measures/lighthouse.mjs';
 import { measureSmoothness } from '../bench/measures/smoothness.mjs';
 import { measureTaps } from '../bench/measures/taps.mjs';
 import { measureVibration } from '../bench/measures/vibration.mjs';
@@ -18,6 +19,8 @@ import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from './chromium.mjs';
 import { MEDIA_ROOT, startVideoServer } from './video-server.mjs';
 
 const RUNS = 7;
+/** Lighthouse runs of each page: each takes about 15 s. */
+const LIGHTHOUSE_RUNS = 3;
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 const OUT_DIR = fileURLToPath(new URL('../.tmp/bench/dist', import.meta.url));
 const RESULTS = fileURLToPath(new URL('../bench/results.json', import.meta.url));
@@ -75,6 +78,14 @@ async function main() {
       `cold start and scripts: ${RUNS} loads of the app and ${RUNS} of a bare page, interleaved`,
     );
     const coldStart = await measureColdStart({ browser, server, chunks, runs: RUNS });
+    step(
+      `Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs of the app and of the bare page, interleaved`,
+    );
+    const lighthouse = await measureLighthouse({
+      appUrl: `${server.url}/`,
+      bareUrl: `${server.url}${coldStart.barePath}`,
+      runs: LIGHTHOUSE_RUNS,
+    });
     step(`taps and the clip: ${RUNS} sessions of a whole call, each beside a bare video page`);
     const taps = await measureTaps({ browser, server, runs: RUNS });
     step(`the call screen's entrance after the host's reply: ${RUNS} calls`);
@@ -86,7 +97,7 @@ async function main() {
     step(`the clip's frames in the video call: ${RUNS} calls in Chromium, ${RUNS} in WebKit`);
     const smoothness = await measureSmoothness({ server, runs: RUNS });
     return {
-      results: { coldStart, taps, entrance, vibration, heap, smoothness },
+      results: { coldStart, lighthouse, taps, entrance, vibration, heap, smoothness },
       chromiumVersion: browser.version(),
     };
   });

@@ -410,10 +410,11 @@ describe('clients that misbehave', () => {
         child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
       });
       const port = Number(new URL(url).port);
+      // An empty file still has to be opened, and its answer comes in one piece.
       const ask = (socket: ReturnType<typeof connect>) =>
         new Promise<string>((resolve) => {
           socket.once('data', (chunk: Buffer) => resolve(chunk.toString().split('\r\n')[0] ?? ''));
-          socket.write(`GET ${CLIP_PATH} HTTP/1.1\r\nHost: x\r\n\r\n`);
+          socket.write(`GET /empty.mp4 HTTP/1.1\r\nHost: x\r\n\r\n`);
         });
       const kept = connect(port, '127.0.0.1');
       expect(await ask(kept)).toBe('HTTP/1.1 200 OK');
@@ -421,8 +422,7 @@ describe('clients that misbehave', () => {
       const idle = Array.from({ length: 80 }, () =>
         connect(port, '127.0.0.1').on('error', () => {}),
       );
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(await ask(kept)).toBe('HTTP/1.1 503 Service Unavailable');
+      await expect.poll(() => ask(kept)).toBe('HTTP/1.1 503 Service Unavailable');
       for (const socket of idle) socket.destroy();
       await expect.poll(() => ask(kept)).toBe('HTTP/1.1 200 OK');
       kept.destroy();

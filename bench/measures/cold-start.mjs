@@ -1,6 +1,6 @@
 // Cold loads of the app up to its home screen with every picture painted, side by side with a page
 // that shows the same pictures at the same places and has no script; and the JavaScript the app
-// loaded on the way, gzipped.
+// asked for before its home screen took taps, gzipped.
 import { barePicturesPage, placedPictures } from '../bare-pages.mjs';
 import { gzipSize } from '../build-app.mjs';
 import { homeShown, openPage, probe } from '../app-driver.mjs';
@@ -9,25 +9,30 @@ import { summarize } from '../stats.mjs';
 const BARE_PATH = '/bench-pictures.html';
 
 /**
- * One cold load of `url` in a fresh context, up to every picture painted.
+ * One cold load of `url` in a fresh context, up to every picture painted and, for the app, its
+ * live home screen in place.
  * @param {import('playwright').Browser} browser
  * @param {string} url
  * @param {number} expectedImages
+ * @param {boolean} isApp
  */
-async function coldLoad(browser, url, expectedImages) {
+async function coldLoad(browser, url, expectedImages, isApp) {
   const { context, page } = await openPage(browser, { expectedImages, recordEvents: false });
   try {
     await page.goto(url);
     await page.waitForFunction(() => /** @type {any} */ (globalThis).__bench.picturesShownAt);
+    if (isApp) await page.waitForFunction(() => /** @type {any} */ (globalThis).__bench.tappableAt);
     const shownAt = /** @type {number} */ (await probe(page, 'picturesShownAt'));
+    const tappableAt = /** @type {number | undefined} */ (await probe(page, 'tappableAt'));
     const firstImageInDocumentAt = /** @type {number} */ (await probe(page, 'firstImageAt'));
     const resources = await page.evaluate((until) => {
       const entries = /** @type {PerformanceResourceTiming[]} */ (
         performance.getEntriesByType('resource')
       );
       const pathOf = (entry) => new URL(entry.name).pathname;
+      // Asked for before the home screen took taps: what the first tap waits for.
       const scripts = entries.filter(
-        (entry) => /\.m?js$/.test(pathOf(entry)) && entry.responseEnd <= until,
+        (entry) => /\.m?js$/.test(pathOf(entry)) && entry.startTime <= until,
       );
       const images = entries.filter((entry) =>
         /\.(png|jpe?g|webp|avif|gif|svg)$/.test(pathOf(entry)),
@@ -38,8 +43,8 @@ async function coldLoad(browser, url, expectedImages) {
         firstImageRequestAt: Math.min(...images.map((entry) => entry.startTime)),
         lastImageAt: Math.max(...images.map((entry) => entry.responseEnd)),
       };
-    }, shownAt);
-    return { shownAt, firstImageInDocumentAt, ...resources };
+    }, tappableAt ?? 0);
+    return { shownAt, tappableAt, firstImageInDocumentAt, ...resources };
   } finally {
     await context.close();
   }
@@ -73,7 +78,7 @@ export async function measureColdStart({ browser, server, chunks, runs }) {
   const bareUrl = `${server.url}${BARE_PATH}`;
 
   // One load of the bare page first, uncounted, as the pictures' load above was for the app.
-  await coldLoad(browser, bareUrl, pictures.length);
+  await coldLoad(browser, bareUrl, pictures.length, false);
   const app = [];
   const bare = [];
   for (let run = 0; run < runs; run += 1) {
@@ -81,7 +86,7 @@ export async function measureColdStart({ browser, server, chunks, runs }) {
     const order = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     for (const which of order) {
       const url = which === 'app' ? appUrl : bareUrl;
-      const load = await coldLoad(browser, url, pictures.length);
+      const load = await coldLoad(browser, url, pictures.length, which === 'app');
       (which === 'app' ? app : bare).push(load);
     }
   }
@@ -100,14 +105,15 @@ export async function measureColdStart({ browser, server, chunks, runs }) {
 
   const median = (values) => summarize(values).median;
   return {
+    barePath: BARE_PATH,
     pictures: pictures.length,
     scriptGzipBytes: summarize(app.map(bytesOf)),
     loadedChunks,
     appMs: summarize(app.map((load) => load.shownAt)),
     bareMs: summarize(bare.map((load) => load.shownAt)),
-    ratio: median(app.map((load) => load.shownAt)) / median(bare.map((load) => load.shownAt)),
     pairedRatios: summarize(app.map((load, i) => load.shownAt / bare[i].shownAt)),
     appSteps: {
+      tappableMs: median(app.map((load) => load.tappableAt)),
       entryScriptMs: median(app.map((load) => load.firstScriptAt)),
       firstImageInDocumentMs: median(app.map((load) => load.firstImageInDocumentAt)),
       firstImageRequestMs: median(app.map((load) => load.firstImageRequestAt)),

@@ -173,28 +173,36 @@ export class _HomePageState extends ScreenState<HomePage> {
     // The portraits' side, a fifth of the screen's width, is a stylesheet rule: the built page
     // carries this drawing before any script runs, and the content policy refuses style attributes.
     // The logo and the picture under it are drawn at three times their size: a lone 3x candidate
-    // keeps them at their own size on every screen.
+    // keeps them at their own size on every screen. The pictures are asked for at high priority, so
+    // that the browser fetches them beside the script and the stylesheet, not after them; all but
+    // the background, by far the largest, which on a slow network comes after what stands on it.
     const cell = (name: string, portrait: string) => html`
       <button class="home-cell" @click=${() => this.#onCaller(name, context)}>
-        <img class="home-portrait" src="assets/images/${portrait}" alt=${name} />
+        <img
+          class="home-portrait"
+          src="assets/images/${portrait}"
+          fetchpriority="high"
+          alt=${name}
+        />
         <span class="home-name" aria-hidden="true">${name}</span>
       </button>
     `;
     return html`
       <div class="home">
         <div class="home-below" ?inert=${this.busy}>
-          <img class="home-background" src="assets/images/BG.png" alt="" />
+          <img class="home-background" src="assets/images/BG.png" fetchpriority="low" alt="" />
           <button
             class="home-ringtone"
             aria-label="Ringtone"
             @click=${() => detached(this.#onRingtoneButton(context))}
           >
-            <img src="assets/images/audio.png" width="40" height="40" alt="" />
+            <img src="assets/images/audio.png" fetchpriority="high" width="40" height="40" alt="" />
           </button>
           <div class="home-content">
             <img
               class="home-logo"
               srcset="assets/images/Icon.png 3x"
+              fetchpriority="high"
               width="120"
               height="120"
               alt="Call with Moravin idol"
@@ -202,6 +210,7 @@ export class _HomePageState extends ScreenState<HomePage> {
             <img
               class="home-choose"
               srcset="assets/images/Choose.png 3x"
+              fetchpriority="high"
               width="280"
               height="60"
               alt="Choose who calls you"

@@ -68,9 +68,10 @@ export function interstitials(plugin: AdPlugin, options: InterstitialOptions): I
   let unavailable: Error | undefined;
 
   const prepare = (): void => {
-    if (!adOptions || preparation !== 'none') return;
+    const request = adOptions;
+    if (!request || preparation !== 'none') return;
     preparation = 'loading';
-    call(() => plugin.prepareInterstitial(adOptions as AdOptions)).then(
+    call(() => plugin.prepareInterstitial(request)).then(
       () => {
         preparation = 'ready';
       },

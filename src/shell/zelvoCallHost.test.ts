@@ -1,7 +1,8 @@
 import { AdmobConsentStatus, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { consentInfo, FakeAdMob, FakeInAppReview } from './fake.ts';
-import { zelvoCallHost, type ShellPlatform, type ZelvoCallHost } from './zelvoCallHost.ts';
+import type { ZelvoCallShellHost } from '../utils/hostContract.js';
+import { zelvoCallHost, type ShellPlatform } from './zelvoCallHost.ts';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 const { REQUIRED, OBTAINED, NOT_REQUIRED } = AdmobConsentStatus;
@@ -45,12 +46,12 @@ afterEach(async () => {
   expect(unhandled).not.toHaveBeenCalled();
 });
 
-function startHost(platform: ShellPlatform = 'android'): ZelvoCallHost {
+function startHost(platform: ShellPlatform = 'android'): ZelvoCallShellHost {
   return zelvoCallHost({ ads, review }, { platform, adUnitId: UNIT });
 }
 
 /** A host whose first advertisement is loaded. */
-async function readyHost(): Promise<ZelvoCallHost> {
+async function readyHost(): Promise<ZelvoCallShellHost> {
   const host = startHost();
   await settle();
   ads.finishLoad();

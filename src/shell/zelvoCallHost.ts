@@ -1,17 +1,11 @@
 import { AdMob } from '@capacitor-community/admob';
 import { InAppReview, type InAppReviewPlugin } from '@capacitor-community/in-app-review';
-import { HostMethod } from '../utils/hostContract.js';
+import { HostMethod, type ZelvoCallShellHost } from '../utils/hostContract.js';
 import { interstitials, type AdPlugin } from './interstitial.ts';
 import { askForReview } from './review.ts';
 
 /** The phone platforms that the shell runs on. */
 export type ShellPlatform = 'android' | 'ios';
-
-/** The host's side of the channel: one method per request, each a promise of the reply. */
-export type ZelvoCallHost = Record<
-  (typeof HostMethod)[keyof typeof HostMethod],
-  () => Promise<void>
->;
 
 export interface HostPlugins {
   readonly ads: AdPlugin;
@@ -26,7 +20,7 @@ export interface HostPlugins {
 export function zelvoCallHost(
   plugins: HostPlugins,
   options: { readonly platform: ShellPlatform; readonly adUnitId: string },
-): ZelvoCallHost {
+): ZelvoCallShellHost {
   const ads = interstitials(plugins.ads, {
     adUnitId: options.adUnitId,
     asksTrackingAuthorization: options.platform === 'ios',
@@ -38,7 +32,7 @@ export function zelvoCallHost(
 }
 
 /** The host on `platform`, with the advertisement unit the app was built with. */
-export function startZelvoCallHost(platform: ShellPlatform): ZelvoCallHost {
+export function startZelvoCallHost(platform: ShellPlatform): ZelvoCallShellHost {
   return zelvoCallHost(
     { ads: AdMob, review: InAppReview },
     { platform, adUnitId: __INTERSTITIAL_UNITS__[platform] },

@@ -9,7 +9,7 @@ export const CHANNEL_NAME = 'ZELVOCall';
 
 /**
  * Where a browser page keeps the host of the channel, in place of the native plugin:
- * `globalThis[HOST_GLOBAL]` is a {@link ZelvoCallHost}, looked up at each request.
+ * `globalThis[HOST_GLOBAL]` is a {@link ZelvoCallBrowserHost}, looked up at each request.
  */
 export const HOST_GLOBAL = `${CHANNEL_NAME}Host`;
 
@@ -40,5 +40,11 @@ export const AD_REPLY_TIMEOUT_MS = 45_000;
 /**
  * The shape of `globalThis[HOST_GLOBAL]`: a fulfilled promise is a success reply (any value,
  * undefined and null included), a rejected one an error reply, one that never settles no reply.
- * @typedef {import('../platform/channel/definitions.ts').BrowserHost} ZelvoCallHost
+ * @typedef {import('../platform/channel/definitions.ts').BrowserHost} ZelvoCallBrowserHost
+ */
+
+/**
+ * The shape of a host in the phone shell, a native plugin named {@link CHANNEL_NAME} or the shell's
+ * own host: one method per request, each a promise that settles as the reply.
+ * @typedef {Record<HostMethodName, () => Promise<void>>} ZelvoCallShellHost
  */
