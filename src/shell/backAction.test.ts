@@ -53,7 +53,8 @@ describe('the back action in the shell', () => {
         exitApp: app.exitApp,
       },
     );
-    await settle();
+    // The browser reports an unhandled rejection some time after the task that left it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     window.removeEventListener('unhandledrejection', unhandled);
     expect(app.exitApp).toHaveBeenCalledTimes(1);
     expect(unhandled).not.toHaveBeenCalled();

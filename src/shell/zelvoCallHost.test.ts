@@ -1,5 +1,5 @@
 import { AdmobConsentStatus, InterstitialAdPluginEvents } from '@capacitor-community/admob';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { consentInfo, FakeAdMob, FakeInAppReview } from './fake.ts';
 import type { ZelvoCallShellHost } from '../utils/hostContract.js';
 import { zelvoCallHost, type ShellPlatform } from './zelvoCallHost.ts';
@@ -33,17 +33,18 @@ let ads: FakeAdMob;
 let review: FakeInAppReview;
 const unhandled = vi.fn();
 
+beforeAll(() => window.addEventListener('unhandledrejection', unhandled));
+
+afterAll(async () => {
+  // The browser reports an unhandled rejection some time after the task that left it.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  window.removeEventListener('unhandledrejection', unhandled);
+  expect(unhandled).not.toHaveBeenCalled();
+});
+
 beforeEach(() => {
   ads = new FakeAdMob();
   review = new FakeInAppReview();
-  unhandled.mockClear();
-  window.addEventListener('unhandledrejection', unhandled);
-});
-
-afterEach(async () => {
-  await settle();
-  window.removeEventListener('unhandledrejection', unhandled);
-  expect(unhandled).not.toHaveBeenCalled();
 });
 
 function startHost(platform: ShellPlatform = 'android'): ZelvoCallShellHost {
