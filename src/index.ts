@@ -1,5 +1,5 @@
 import { main } from './main.ts';
-import { loadCallScreensWhenIdle } from './screen/callScreens.ts';
+import { loadCallScreensWhenIdle } from './screen/home.ts';
 
 main();
 loadCallScreensWhenIdle();
