@@ -23,6 +23,7 @@ const ms = (/** @type {number} */ value) => `${fixed(value)} ms`;
 const signedMs = (/** @type {number} */ value) => `${value >= 0 ? '+' : ''}${fixed(value)} ms`;
 const kb = (/** @type {number} */ bytes) => `${fixed(bytes / KB)} KB`;
 const ratio = (/** @type {number} */ value) => fixed(value, 2);
+const percent = (/** @type {number} */ value) => `${fixed(value * 100)} %`;
 const range = (/** @type {Summary} */ s, format) => `${format(s.min)} – ${format(s.max)}`;
 // Event Timing reports only entries of at least 16 ms, in steps of 8 ms.
 const tapMs = (/** @type {number} */ value) => (value < 16 ? '<16 ms' : `${value} ms`);
@@ -56,7 +57,7 @@ export function scriptParts(
  * @returns {{ rows: Row[], notes: string[] }}
  */
 export function tableOf(results, runs) {
-  const { coldStart, lighthouse, taps, entrance, vibration, heap } = results;
+  const { coldStart, lighthouse, taps, entrance, vibration, heap, smoothness } = results;
   const n = String(runs);
   const lighthouseRuns = String(lighthouse.app.length);
   const score = (/** @type {Summary} */ s) => String(s.median);
@@ -166,8 +167,51 @@ export function tableOf(results, runs) {
       goal: '≤ 2 MB',
       met: heap.growthBytes <= 2 * MB,
     },
+    ...ENGINES.flatMap(([engine, name]) => smoothnessRows(smoothness[engine], name, n)),
   ];
   return { rows, notes: notesOn(results, rows) };
+}
+
+const ENGINES = /** @type {const} */ ([
+  ['chromium', 'Chromium'],
+  ['webkit', 'WebKit'],
+]);
+
+/** Whether a picture of `size` fits the screen's pixels, held either way. */
+function fitsScreen(
+  /** @type {readonly [number, number]} */ size,
+  /** @type {readonly [number, number]} */ screen,
+) {
+  const [long, short] = [Math.max(...screen), Math.min(...screen)];
+  return Math.max(...size) <= long && Math.min(...size) <= short;
+}
+
+/** The video call's rows for one engine: the clip's smoothness and the camera's size. */
+function smoothnessRows(
+  /** @type {any} */ figures,
+  /** @type {string} */ engine,
+  /** @type {string} */ n,
+) {
+  const { share, camera, screen } = figures;
+  const size = (/** @type {readonly number[]} */ [width, height]) => `${width} × ${height}`;
+  return [
+    {
+      figure: `Video call, cameras on: clip frames shown ÷ the clip's own rate (${engine})`,
+      value: percent(share.median),
+      spread: range(share, percent),
+      runs: n,
+      goal: '≥ 95 %',
+      met: share.median >= 0.95,
+    },
+    {
+      figure: `Video call: camera picture in pixels, against the screen's ${size(screen)} (${engine})`,
+      value: camera ? size(camera) : 'none shown',
+      spread: '—',
+      runs: n,
+      goal: 'within the screen',
+      met: camera !== undefined && fitsScreen(camera, screen),
+    },
+  ];
 }
 
 /** What holds back each missed goal, from the steps the measures recorded. */
@@ -246,6 +290,16 @@ function notesOn(results, /** @type {Row[]} */ rows) {
         `shows its first frame at ${ms(clip.appMs.median)} (bare page: ${ms(clip.bareMs.median)}); ` +
         `the camera's preview, opened at the same time, shows its first frame at ` +
         `${at(clip.appSteps.cameraFrameMs)}.`,
+    );
+  }
+  for (const [engine, name] of ENGINES) {
+    if (!missed(`Video call, cameras on: clip frames shown ÷ the clip's own rate (${name})`))
+      continue;
+    const figures = results.smoothness[engine];
+    notes.push(
+      `The clip in ${name} dropped ${fixed(figures.dropped.median, 0)} frames in 2 s (median; ` +
+        `${fixed(figures.dropped.min, 0)} – ${fixed(figures.dropped.max, 0)}) with a camera picture ` +
+        `of ${figures.camera?.join(' × ') ?? 'none'}.`,
     );
   }
   if (missed('Heap')) {

@@ -10,6 +10,7 @@ import { measureColdStart } from '../bench/measures/cold-start.mjs';
 import { measureEntrance } from '../bench/measures/entrance.mjs';
 import { measureHeap } from '../bench/measures/heap.mjs';
 import { measureLighthouse } from '../bench/measures/lighthouse.mjs';
+import { measureSmoothness } from '../bench/measures/smoothness.mjs';
 import { measureTaps } from '../bench/measures/taps.mjs';
 import { measureVibration } from '../bench/measures/vibration.mjs';
 import { formatTable, machine, tableOf } from '../bench/report.mjs';
@@ -93,8 +94,10 @@ async function main() {
     const vibration = await measureVibration({ browser, server });
     step('heap: 100 fast calls');
     const heap = await measureHeap({ browser, server });
+    step(`the clip's frames in the video call: ${RUNS} calls in Chromium, ${RUNS} in WebKit`);
+    const smoothness = await measureSmoothness({ server, runs: RUNS });
     return {
-      results: { coldStart, lighthouse, taps, entrance, vibration, heap },
+      results: { coldStart, lighthouse, taps, entrance, vibration, heap, smoothness },
       chromiumVersion: browser.version(),
     };
   });

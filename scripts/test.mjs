@@ -1,12 +1,15 @@
 // "npm test": every check in turn — type check, lint, unit and component tests, then the browser
-// tests against the built app. Stops at the first step that fails, and ends with the count of tests.
+// tests against the built app in Chromium and the walk through whole calls in WebKit. Stops at the
+// first step that fails, and ends with the count of tests.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureWebKit } from './webkit.mjs';
 
 const REPORTS = '.tmp/test-reports';
 const VITEST_REPORT = `${REPORTS}/vitest.json`;
 const PLAYWRIGHT_REPORT = `${REPORTS}/playwright.json`;
+const WEBKIT_REPORT = `${REPORTS}/webkit.json`;
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
@@ -24,9 +27,15 @@ const steps = [
     ],
   ],
   ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json']],
+  [
+    'WebKit walk',
+    'npx',
+    ['playwright', 'test', '--config=webkit/playwright.config.ts', '--reporter=list,json'],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: WEBKIT_REPORT },
+  ],
 ];
 
-/** Passed and failed counts from the two runners' JSON reports, as far as they were written. */
+/** Passed and failed counts from the runners' JSON reports, as far as they were written. */
 function counts() {
   const read = (path) => {
     try {
@@ -36,18 +45,20 @@ function counts() {
     }
   };
   const vitest = read(VITEST_REPORT);
-  const playwright = read(PLAYWRIGHT_REPORT);
-  const passed = (vitest?.numPassedTests ?? 0) + (playwright?.stats?.expected ?? 0);
-  const failed =
-    (vitest?.numFailedTests ?? 0) +
-    (playwright?.stats?.unexpected ?? 0) +
-    (playwright?.stats?.flaky ?? 0);
+  const browserRuns = [read(PLAYWRIGHT_REPORT), read(WEBKIT_REPORT)];
+  let passed = vitest?.numPassedTests ?? 0;
+  let failed = vitest?.numFailedTests ?? 0;
+  for (const run of browserRuns) {
+    passed += run?.stats?.expected ?? 0;
+    failed += (run?.stats?.unexpected ?? 0) + (run?.stats?.flaky ?? 0);
+  }
   return { passed, failed };
 }
 
 let chromium;
 try {
   chromium = ensureChromium();
+  ensureWebKit();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -62,9 +73,12 @@ const env = {
   PLAYWRIGHT_JSON_OUTPUT_NAME: PLAYWRIGHT_REPORT,
 };
 
-for (const [name, command, args] of steps) {
+for (const [name, command, args, stepEnv] of steps) {
   console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
-  const { status, error } = spawnSync(command, args, { stdio: 'inherit', env });
+  const { status, error } = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...env, ...stepEnv },
+  });
   if (error || status !== 0) {
     const { passed, failed } = counts();
     console.error(`\n✖ ${name} failed${error ? `: ${error.message}` : ''}.`);

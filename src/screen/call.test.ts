@@ -177,10 +177,33 @@ describe('the camera picture', () => {
     app.camera.lastController.ready();
     await app.frame();
     const preview = app.page.querySelector('[data-fake-camera]');
-    expect(preview?.parentElement?.className).toBe('call-backdrop');
+    expect(preview?.parentElement?.matches('.call-backdrop')).toBe(true);
     expect(preview?.getBoundingClientRect()).toMatchObject({ x: 0, y: 0, width: 360, height: 740 });
     expect(boxes()).toEqual(before);
   });
+
+  it.each([
+    [true, 'matrix(-1, 0, 0, 1, 0, 0)'],
+    [false, 'none'],
+  ])(
+    'shows a camera facing the user (%s) with the transform %s, still filling the screen',
+    async (facesUser, transform) => {
+      ring();
+      app.camera.list(fakeCameraDescriptions(2));
+      await Promise.resolve();
+      app.camera.lastController.facesUser = facesUser;
+      app.camera.lastController.ready();
+      await app.frame();
+      const preview = app.page.querySelector('[data-fake-camera]') ?? expect.fail('no preview');
+      expect(getComputedStyle(preview).transform).toBe(transform);
+      expect(preview.getBoundingClientRect()).toMatchObject({
+        x: 0,
+        y: 0,
+        width: 360,
+        height: 740,
+      });
+    },
+  );
 
   it('is released with the screen', async () => {
     ring();

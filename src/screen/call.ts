@@ -109,7 +109,11 @@ export class _CallPageState extends ScreenState<CallPage> {
     // included: users, tests and screen readers know the controls by these names.
     return html`
       <div class="call">
-        <div class="call-backdrop">${this.cameraController?.preview ?? nothing}</div>
+        <div
+          class="call-backdrop${this.cameraController?.facesUser ? ' call-backdrop--mirrored' : ''}"
+        >
+          ${this.cameraController?.preview ?? nothing}
+        </div>
         <div class="call-front">
           <div class="call-top">
             <div class="call-name">${this.screen.callerName}</div>

@@ -192,6 +192,25 @@ describe('the layout at 360 wide', () => {
     ).toBe(controls);
   });
 
+  it.each([
+    [true, 'matrix(-1, 0, 0, 1, 0, 0)'],
+    [false, 'none'],
+  ])(
+    'shows a camera facing the user (%s) with the transform %s, still filling the inset',
+    async (facesUser, transform) => {
+      videoCall();
+      app.camera.list(fakeCameraDescriptions(2));
+      await settle();
+      app.camera.lastController.facesUser = facesUser;
+      app.camera.lastController.ready();
+      await settle();
+      await app.frame();
+      const preview = app.page.querySelector('[data-fake-camera]') ?? expect.fail('no preview');
+      expect(getComputedStyle(preview).transform).toBe(transform);
+      expect(rect(preview)).toMatchObject({ x: 250, y: 40, width: 90, height: 160 });
+    },
+  );
+
   it('sets three 60 × 60 images 70 above the bottom, with half gaps at the ends', () => {
     videoCall();
     const [mute, end, camera] = ['Mute', 'End call', 'Camera'].map((name) =>

@@ -97,7 +97,10 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
     return html`
       <div class="video-call">
         <div class="video-call-clip">${this.videoController?.view ?? nothing}</div>
-        <div class="video-call-inset" .style=${`width: ${insetWidth}px; height: ${insetHeight}px`}>
+        <div
+          class="video-call-inset${this.cameraController?.facesUser ? ' video-call-inset--mirrored' : ''}"
+          .style=${`width: ${insetWidth}px; height: ${insetHeight}px`}
+        >
           ${this.cameraController?.preview ?? nothing}
         </div>
         <div class="video-call-controls">

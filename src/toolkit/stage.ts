@@ -1,5 +1,6 @@
 import { Page, type StageMetrics } from './page.ts';
 import type { Screen, ScreenContext } from './screen.ts';
+import { trackLastInput } from './lastInput.ts';
 import { enterPage } from './transition.ts';
 
 interface Place {
@@ -42,6 +43,7 @@ export class Stage implements StageMetrics {
     this.#resize = new ResizeObserver(() => this.#measure());
     this.#resize.observe(this.element);
     this.element.addEventListener('click', (event) => this.#filterTap(event), { capture: true });
+    trackLastInput(this.element);
   }
 
   get width(): number {

@@ -237,3 +237,20 @@ describe('dialogs', () => {
     expect(host.querySelector('dialog')).toBeNull();
   });
 });
+
+describe('focus rings', () => {
+  // A focused text field always matches :focus-visible, as WebKit's focus moved by script after a
+  // tap does: the ring then follows the latest input alone.
+  it.each([
+    ['pointerdown', 'none'],
+    ['keydown', 'solid'],
+  ])('after a %s show an outline of style %s', (input, outlineStyle) => {
+    start();
+    const field = document.createElement('input');
+    stage.element.append(field);
+    field.dispatchEvent(new Event(input, { bubbles: true }));
+    field.focus();
+    expect(field.matches(':focus-visible')).toBe(true);
+    expect(getComputedStyle(field).outlineStyle).toBe(outlineStyle);
+  });
+});

@@ -11,7 +11,7 @@ export interface CameraDescription {
   readonly sensorOrientation: number;
 }
 
-/** `max` is the largest resolution the camera offers. */
+/** `max` is the largest resolution the screen can show: the camera never gives more than that. */
 export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh' | 'max';
 
 export interface CameraControllerOptions {
@@ -29,6 +29,11 @@ export interface CameraController {
    * every time, so that redraws keep it in place.
    */
   readonly preview: HTMLElement;
+  /**
+   * Whether the opened camera faces the user (a front camera), whose picture a phone shows mirrored
+   * as a self-view. False until the controller is initialized, and where the platform cannot tell.
+   */
+  readonly facesUser: boolean;
   /** Closes the camera: every track stops, also those of an initialization still under way. */
   release(): void;
 }

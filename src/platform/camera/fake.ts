@@ -28,6 +28,8 @@ export class FakeCameraController implements CameraController {
   initializeCalls = 0;
   /** Whether `ready()` has been called: the camera is open and showing its picture. */
   initialized = false;
+  /** What the test makes the camera say of its direction. */
+  facesUser = false;
   /** Whether `release` has been called (at least once). */
   released = false;
   private readonly pending: Deferred<undefined>[] = [];

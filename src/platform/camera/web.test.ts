@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraController, CameraDescription } from './definitions.ts';
-import { webCamera } from './web.ts';
+import { screenPixelSize, webCamera } from './web.ts';
 
 /** Every getUserMedia request and the stream it gave, in order. */
 let opened: { constraints: MediaStreamConstraints | undefined; stream: MediaStream }[];
@@ -53,7 +53,11 @@ function frame(preview: HTMLElement): Uint8ClampedArray {
 }
 
 describe('webCamera', () => {
-  it('lists both cameras with ids and names after asking for the camera alone', async () => {
+  it('asks for the permission, with the camera alone stopped at once, while the list is unlabelled', async () => {
+    const unlabelled = { kind: 'videoinput', deviceId: '', groupId: '', label: '' };
+    vi.spyOn(navigator.mediaDevices, 'enumerateDevices').mockResolvedValueOnce([
+      unlabelled as MediaDeviceInfo,
+    ]);
     const cameras = await webCamera.availableCameras();
     expect(cameras.map(({ name, lensDirection }) => [name, lensDirection])).toEqual([
       ['fake_device_0', 'unknown'],
@@ -62,7 +66,14 @@ describe('webCamera', () => {
     expect(new Set(cameras.map(({ id }) => id)).size).toBe(2);
     expect(cameras.every(({ id }) => id !== '')).toBe(true);
     expect(opened.map(({ constraints }) => constraints)).toEqual([{ video: true, audio: false }]);
-    expect(liveTracks()).toEqual([]); // the permission stream is stopped at once
+    expect(liveTracks()).toEqual([]);
+  });
+
+  it('opens no camera to list them once they are labelled', async () => {
+    await webCamera.availableCameras(); // the permission, given once
+    opened = [];
+    expect(await webCamera.availableCameras()).toHaveLength(2);
+    expect(opened).toEqual([]);
   });
 
   it.each([
@@ -86,14 +97,23 @@ describe('webCamera', () => {
     expect(camera?.lensDirection).toBe(expected);
   });
 
-  it('rejects the list when the camera is refused', async () => {
+  it.each([
+    ['NotAllowedError', 'rejects'],
+    ['NotFoundError', 'lists none'],
+  ])('answers a %s to the permission request: it %s', async (name, outcome) => {
+    const unlabelled = { kind: 'videoinput', deviceId: '', groupId: '', label: '' };
+    vi.spyOn(navigator.mediaDevices, 'enumerateDevices').mockResolvedValue([
+      unlabelled as MediaDeviceInfo,
+    ]);
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(
-      new DOMException('Permission denied', 'NotAllowedError'),
+      new DOMException('No camera for you', name),
     );
-    await expect(webCamera.availableCameras()).rejects.toThrow('Permission denied');
+    const listing = webCamera.availableCameras();
+    if (outcome === 'rejects') await expect(listing).rejects.toThrow('No camera for you');
+    else await expect(listing).resolves.toEqual([]);
   });
 
-  it('opens the camera at its largest size, without a microphone, and shows moving frames', async () => {
+  it('opens the camera at the screen’s size in pixels, without a microphone, and shows moving frames', async () => {
     const camera = await secondCamera();
     const controller = maxController(camera);
     const box = document.createElement('div');
@@ -106,8 +126,8 @@ describe('webCamera', () => {
     expect(constraints).toMatchObject({ audio: false, video: { deviceId: { exact: camera.id } } });
     expect(stream?.getAudioTracks()).toEqual([]);
     const [track] = stream?.getVideoTracks() ?? [];
-    const { width, height } = track?.getCapabilities() ?? {};
-    expect(track?.getSettings()).toMatchObject({ width: width?.max, height: height?.max });
+    const [long, short] = screenPixelSize(screen, devicePixelRatio);
+    expect(track?.getSettings()).toMatchObject({ width: long, height: short });
 
     // Stretched over its box, not letterboxed.
     expect(controller.preview.getBoundingClientRect()).toMatchObject({ width: 90, height: 160 });
@@ -119,6 +139,25 @@ describe('webCamera', () => {
     });
     box.remove();
   });
+
+  it.each([
+    ['user', 'unknown', true],
+    ['environment', 'front', false],
+    [undefined, 'front', true],
+    [undefined, 'unknown', false],
+  ] as const)(
+    'takes a camera facing %s, listed %s, as facing the user: %s',
+    async (facingMode, lensDirection, expected) => {
+      const camera = { ...(await secondCamera()), lensDirection };
+      vi.spyOn(MediaStreamTrack.prototype, 'getSettings').mockReturnValue(
+        facingMode === undefined ? {} : { facingMode },
+      );
+      const controller = maxController(camera);
+      expect(controller.facesUser).toBe(false);
+      await controller.initialize();
+      expect(controller.facesUser).toBe(expected);
+    },
+  );
 
   it('stops every track on release, and a second release does nothing', async () => {
     const controller = maxController(await secondCamera());
@@ -137,7 +176,7 @@ describe('webCamera', () => {
     controller.release();
     await expect(initializing).rejects.toThrow('released');
     await vi.waitFor(() => {
-      expect(opened).toHaveLength(2); // the stream has arrived and been stopped
+      expect(opened).toHaveLength(1); // the stream has arrived and been stopped
     });
     expect(liveTracks()).toEqual([]);
     expect((controller.preview as HTMLVideoElement).srcObject).toBeNull();
@@ -145,5 +184,16 @@ describe('webCamera', () => {
     const never = maxController(await secondCamera());
     never.release();
     await expect(never.initialize()).rejects.toThrow('released');
+  });
+});
+
+describe('screenPixelSize', () => {
+  it.each([
+    [{ width: 360, height: 740 }, 3, [2220, 1080]],
+    [{ width: 740, height: 360 }, 3, [2220, 1080]],
+    [{ width: 412, height: 915 }, 2.625, [2402, 1082]],
+    [{ width: 1280, height: 720 }, 1, [1280, 720]],
+  ])('gives %j at a pixel ratio of %d as %j', (size, ratio, expected) => {
+    expect(screenPixelSize(size, ratio)).toEqual(expected);
   });
 });

@@ -15,8 +15,19 @@ const PRESET_SIZES: Record<Exclude<ResolutionPreset, 'max'>, readonly [number, n
   veryHigh: [1920, 1080],
   ultraHigh: [3840, 2160],
 };
-// An ideal far above any camera's sizes: the browser then picks the largest size the camera offers.
-const MAX_SIDE = 8192;
+/**
+ * The screen's size in physical pixels, its longer side first: the most a camera picture can show on
+ * it, whichever way the phone is held.
+ */
+export function screenPixelSize(
+  screenSize: { readonly width: number; readonly height: number },
+  pixelRatio: number,
+): readonly [long: number, short: number] {
+  const [width, height] = [screenSize.width, screenSize.height].map((side) =>
+    Math.round(side * pixelRatio),
+  ) as [number, number];
+  return [Math.max(width, height), Math.min(width, height)];
+}
 
 function mediaDevices(): MediaDevices {
   // Absent on pages that are not a secure context (plain http other than loopback).
@@ -42,30 +53,54 @@ function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
   return 'unknown';
 }
 
+async function listedCameras(devices: MediaDevices): Promise<MediaDeviceInfo[]> {
+  return (await devices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
+}
+
 async function availableCameras(): Promise<readonly CameraDescription[]> {
   const devices = mediaDevices();
-  // Browsers list every camera, with its id and label, only once the page may use one.
-  let permission: MediaStream;
-  try {
-    permission = await devices.getUserMedia({ video: true, audio: false });
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return [];
-    throw error;
+  let listed = await listedCameras(devices);
+  // Until the page may use a camera, browsers list at most one per kind, without label or id. The
+  // permission is asked for only then: opening a camera here while a screen holds another fails on
+  // phones that cannot open two at once.
+  if (listed.some((device) => device.label === '')) {
+    let permission: MediaStream;
+    try {
+      permission = await devices.getUserMedia({ video: true, audio: false });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+      throw error;
+    }
+    stopTracks(permission);
+    listed = await listedCameras(devices);
   }
-  stopTracks(permission);
-  return (await devices.enumerateDevices())
-    .filter((device) => device.kind === 'videoinput')
-    .map((device) => ({
-      id: device.deviceId,
-      name: device.label,
-      lensDirection: lensDirectionOf(device),
-      sensorOrientation: 0,
-    }));
+  return listed.map((device) => ({
+    id: device.deviceId,
+    name: device.label,
+    lensDirection: lensDirectionOf(device),
+    sensorOrientation: 0,
+  }));
 }
 
 function videoConstraints(id: string, preset: ResolutionPreset): MediaTrackConstraints {
-  const [width, height] = preset === 'max' ? [MAX_SIDE, MAX_SIDE] : PRESET_SIZES[preset];
-  return { deviceId: { exact: id }, width: { ideal: width }, height: { ideal: height } };
+  if (preset !== 'max') {
+    const [width, height] = PRESET_SIZES[preset];
+    return { deviceId: { exact: id }, width: { ideal: width }, height: { ideal: height } };
+  }
+  // A camera picture larger than the screen shows nothing more, and costs power and heat. The bound
+  // is the longer side on both axes, so that a camera that turns its picture with the phone fits.
+  const [long, short] = screenPixelSize(screen, devicePixelRatio);
+  return {
+    deviceId: { exact: id },
+    width: { ideal: long, max: long },
+    height: { ideal: short, max: long },
+  };
+}
+
+/** The opened camera's own facing mode where the browser gives one, else what its listing said. */
+function facesUser(stream: MediaStream, description: CameraDescription): boolean {
+  const facing = stream.getVideoTracks()[0]?.getSettings().facingMode;
+  return facing === undefined ? description.lensDirection === 'front' : facing === 'user';
 }
 
 function createPreview(): HTMLVideoElement {
@@ -112,6 +147,7 @@ function pictureReady(video: HTMLVideoElement, released: AbortSignal): Promise<v
  */
 class MediaStreamCameraController implements CameraController {
   readonly preview = createPreview();
+  facesUser = false;
   private stream: MediaStream | null = null;
   private opening: Promise<void> | null = null;
   private readonly released = new AbortController();
@@ -150,6 +186,7 @@ class MediaStreamCameraController implements CameraController {
       throw releasedError();
     }
     this.stream = stream;
+    this.facesUser = facesUser(stream, this.description);
     this.preview.srcObject = stream;
     await pictureReady(this.preview, this.released.signal);
   }

@@ -1,0 +1,186 @@
+// How smoothly the video call plays its clip with the cameras on, in Chromium and in WebKit: the
+// frames presented over 2 s from the clip's first frame (while the ringing screen's camera is still
+// on under the entrance and the inset's opens), against the clip's own frame rate; and the size of
+// the camera's picture against the screen's pixels.
+import { join } from 'node:path';
+import { chromium } from 'playwright';
+import { By } from 'selenium-webdriver';
+import { standInHostScript } from '../../src/platform/channel/fake.js';
+import { HOST_GLOBAL, HostMethod } from '../../src/utils/hostContract.js';
+import {
+  cameraSizes,
+  clipFrameRate,
+  countPresentedFrames,
+} from '../../tests/harness/smoothness.js';
+import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from '../../scripts/chromium.mjs';
+import { MEDIA_ROOT } from '../../scripts/video-server.mjs';
+import { startWebKit } from '../../scripts/webkit.mjs';
+import { CALLERS, controls, homeShown, openPage, settle } from '../app-driver.mjs';
+import { summarize } from '../stats.mjs';
+
+const CLIP = '.video-call-clip video';
+const INSET_CAMERA = '.video-call-inset video';
+const SPAN_MS = 2000;
+// Headless Chromium paces its frames by a virtual display that, with two videos playing, presents
+// only about four in five of the clip's frames even on a bare page of a clip and a camera (none
+// dropped). Unpaced, it presents every frame that reaches the compositor, as a phone's display does.
+const UNPACED_FLAGS = ['--disable-gpu-vsync', '--disable-frame-rate-limit'];
+
+/**
+ * One call's figures.
+ * @typedef {object} CallSmoothness
+ * @property {string} src the clip
+ * @property {number} share frames presented per second ÷ the clip's frame rate
+ * @property {import('../../tests/harness/smoothness.js').ClipFrames} shown
+ * @property {number} clipRate
+ * @property {import('../../tests/harness/smoothness.js').CameraSizes} sizes
+ */
+
+/** The figures of one call whose clip `src` presented `shown`, with `sizes` after the span. */
+function callFigures(
+  /** @type {string} */ src,
+  /** @type {import('../../tests/harness/smoothness.js').ClipFrames} */ shown,
+  /** @type {import('../../tests/harness/smoothness.js').CameraSizes} */ sizes,
+) {
+  const file = src.slice(src.indexOf('/zelvo/video-call/') + '/zelvo/video-call/'.length);
+  const clipRate = clipFrameRate(join(MEDIA_ROOT, 'zelvo', 'video-call', file));
+  return { src, shown, clipRate, share: shown.frames / shown.seconds / clipRate, sizes };
+}
+
+/** The summary of `calls` as the report shows it. */
+function summaryOf(/** @type {CallSmoothness[]} */ calls) {
+  const [first] = calls;
+  return {
+    share: summarize(calls.map((call) => call.share)),
+    dropped: summarize(calls.map((call) => call.shown.dropped ?? 0)),
+    camera: first.sizes.cameras[0],
+    screen: first.sizes.screen,
+    calls,
+  };
+}
+
+/**
+ * In Chromium, unpaced: each run a whole call in a fresh context, ended after the span.
+ * @param {{ server: { url: string }, runs: number }} options
+ */
+async function inChromium({ server, runs }) {
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: [...QUIET_FLAGS, ...FAKE_MEDIA_FLAGS, ...UNPACED_FLAGS],
+  });
+  try {
+    return await callsIn(browser, server, runs);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function callsIn(
+  /** @type {import('playwright').Browser} */ browser,
+  /** @type {{ url: string }} */ server,
+  /** @type {number} */ runs,
+) {
+  const calls = [];
+  for (let run = 0; run < runs; run += 1) {
+    const { context, page } = await openPage(browser, { adsReply: 'at-once' });
+    const ui = controls(page);
+    try {
+      await page.goto(`${server.url}/`);
+      await homeShown(page);
+      await settle(page);
+      await ui.caller(CALLERS[run % CALLERS.length]).click();
+      await ui.accept.click();
+      await page.locator(CLIP).waitFor({ state: 'attached' });
+      const shown = await page.evaluate(
+        `(${countPresentedFrames.toString()})(${JSON.stringify(CLIP)}, ${SPAN_MS})`,
+      );
+      await page.locator(INSET_CAMERA).waitFor({ state: 'attached' });
+      await settle(page);
+      const sizes = await page.evaluate(cameraSizes);
+      const src = await page.locator(CLIP).evaluate((video) => video.currentSrc);
+      calls.push(callFigures(src, shown, sizes));
+      await ui.endCall.click();
+      await homeShown(page);
+    } finally {
+      await context.close();
+    }
+  }
+  return summaryOf(calls);
+}
+
+/**
+ * In WebKit: one MiniBrowser window, `runs` calls one after another from a fresh load.
+ * @param {{ server: { url: string }, runs: number }} options
+ */
+async function inWebKit({ server, runs }) {
+  const session = await startWebKit();
+  const { driver } = session;
+  const tapButton = (/** @type {string} */ label) =>
+    driver.findElement(By.xpath(`//button[normalize-space(.)="${label}"]`)).click();
+  const waitFor = (/** @type {string} */ selector) =>
+    driver.wait(async () => (await driver.findElements(By.css(selector))).length > 0, 15_000);
+  const calls = [];
+  try {
+    await driver.get(`${server.url}/`);
+    await waitFor('[aria-label="Ringtone"]');
+    // WebDriver runs nothing before the page's own scripts; the host is looked up at each request.
+    await driver.executeScript(
+      standInHostScript(HOST_GLOBAL, {
+        answers: { [HostMethod.loadAds]: { reply: null }, [HostMethod.rate]: { reply: null } },
+        otherwise: 'fail',
+      }),
+    );
+    for (let run = 0; run < runs; run += 1) {
+      await driver.findElement(By.css(`img[alt="${CALLERS[run % CALLERS.length]}"]`)).click();
+      await waitFor('.call-status');
+      await tapButton('Accept');
+      await waitFor(CLIP);
+      const shown = await driver.executeAsyncScript(
+        `const done = arguments[arguments.length - 1];
+         (${countPresentedFrames.toString()})(arguments[0], arguments[1]).then(done, (error) => done(String(error)));`,
+        CLIP,
+        SPAN_MS,
+      );
+      if (typeof shown === 'string') throw new Error(`WebKit counted no frames: ${shown}`);
+      await driver.wait(
+        () =>
+          driver.executeScript(
+            'const video = document.querySelector(arguments[0]); return !!video && video.videoWidth > 0;',
+            INSET_CAMERA,
+          ),
+        15_000,
+      );
+      const sizes = await driver.executeScript(`return (${cameraSizes.toString()})();`);
+      const src = await driver.executeScript(
+        'return document.querySelector(arguments[0]).currentSrc;',
+        CLIP,
+      );
+      calls.push(callFigures(String(src), shown, sizes));
+      await driver.findElement(By.css('[aria-label="End call"]')).click();
+      await driver.wait(
+        () =>
+          driver.executeScript(
+            `return document.querySelectorAll('.tk-page').length === 1 &&
+               !!document.querySelector('[aria-label="Ringtone"]');`,
+          ),
+        15_000,
+      );
+    }
+    return { ...summaryOf(calls), version: await browserVersion(driver) };
+  } finally {
+    await session.close();
+  }
+}
+
+async function browserVersion(/** @type {import('selenium-webdriver').WebDriver} */ driver) {
+  const capabilities = await driver.getCapabilities();
+  return String(capabilities.get('browserVersion') ?? 'unknown');
+}
+
+/**
+ * @param {{ server: { url: string }, runs: number }} options
+ */
+export async function measureSmoothness(options) {
+  return { chromium: await inChromium(options), webkit: await inWebKit(options) };
+}

@@ -1,0 +1,118 @@
+// @ts-check
+// How smoothly the video call plays its clip, for the WebKit walk and the benchmark in both engines:
+// the frames the clip's element presents in a span of time, against the clip's own frame rate, and
+// the camera's picture size against the screen's. Plain JavaScript, so that the benchmark imports it
+// under Node as it is; the page-side functions use nothing from outside their own bodies, so that a
+// driver can carry them into a page.
+import { execFileSync } from 'node:child_process';
+
+/**
+ * What the clip's element showed over a span.
+ * @typedef {object} ClipFrames
+ * @property {number} frames frames presented (`requestVideoFrameCallback` calls) in the span
+ * @property {number} seconds the span's length by the page's clock
+ * @property {number | undefined} dropped frames the element dropped in the span, where it tells
+ * @property {number} clipSeconds how far the clip's own clock moved in the span (less a loop's
+ *   restart)
+ * @property {number} readyState the element's at the end of the span
+ */
+
+/**
+ * Page side: counts the frames that the video element at `selector` presents over `durationMs`
+ * from its next presented frame on (so a clip that has yet to start is measured from its start).
+ * Rejects when there is no such element.
+ * @param {string} selector
+ * @param {number} durationMs
+ * @returns {Promise<ClipFrames>}
+ */
+export function countPresentedFrames(selector, durationMs) {
+  const video = document.querySelector(selector);
+  if (!(video instanceof HTMLVideoElement)) {
+    return Promise.reject(new Error(`No video element matches "${selector}".`));
+  }
+  const droppedSoFar = () => video.getVideoPlaybackQuality?.().droppedVideoFrames;
+  return new Promise((resolve) => {
+    let frames = 0;
+    let start = 0;
+    let droppedAtStart = /** @type {number | undefined} */ (undefined);
+    let timeAtStart = 0;
+    const finish = () => {
+      const droppedAtEnd = droppedSoFar();
+      const clipSeconds = video.currentTime - timeAtStart;
+      resolve({
+        frames,
+        seconds: (performance.now() - start) / 1000,
+        clipSeconds: clipSeconds < 0 ? clipSeconds + video.duration : clipSeconds,
+        readyState: video.readyState,
+        dropped:
+          droppedAtStart === undefined || droppedAtEnd === undefined
+            ? undefined
+            : droppedAtEnd - droppedAtStart,
+      });
+    };
+    const onFrame = () => {
+      if (performance.now() - start >= durationMs) return;
+      frames += 1;
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(() => {
+      start = performance.now();
+      droppedAtStart = droppedSoFar();
+      timeAtStart = video.currentTime;
+      video.requestVideoFrameCallback(onFrame);
+      setTimeout(finish, durationMs);
+    });
+  });
+}
+
+/**
+ * Camera pictures against the screen, in physical pixels.
+ * @typedef {object} CameraSizes
+ * @property {readonly (readonly [number, number])[]} cameras width and height of each camera
+ *   picture shown in the page (a video element playing a media stream)
+ * @property {readonly [number, number]} screen the screen's width and height
+ */
+
+/**
+ * Page side: the size of every camera picture in the page and of the screen.
+ * @returns {CameraSizes}
+ */
+export function cameraSizes() {
+  const cameras = [...document.querySelectorAll('video')]
+    .filter((video) => video.srcObject instanceof MediaStream && video.videoWidth > 0)
+    .map((video) => /** @type {const} */ ([video.videoWidth, video.videoHeight]));
+  const ratio = devicePixelRatio;
+  return {
+    cameras,
+    screen: [Math.round(screen.width * ratio), Math.round(screen.height * ratio)],
+  };
+}
+
+/**
+ * The frame rate of the video track of the clip at `path`, as its file says (ffprobe).
+ * @param {string} path
+ * @returns {number}
+ */
+export function clipFrameRate(path) {
+  const output = execFileSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-select_streams',
+      'v:0',
+      '-show_entries',
+      'stream=avg_frame_rate',
+      '-of',
+      'default=noprint_wrappers=1:nokey=1',
+      path,
+    ],
+    { encoding: 'utf8' },
+  ).trim();
+  const [numerator, denominator] = output.split('/').map(Number);
+  const rate = denominator ? (numerator ?? NaN) / denominator : NaN;
+  if (!Number.isFinite(rate) || rate <= 0) {
+    throw new Error(`ffprobe gave no frame rate for ${path} ("${output}").`);
+  }
+  return rate;
+}

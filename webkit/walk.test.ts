@@ -1,0 +1,279 @@
+// A new user's whole walk through the built app in WebKit, the engine of iPhones: the home screen,
+// the ringtone chooser, a declined call and an accepted one, each step checked as it comes.
+import { expect, test } from '@playwright/test';
+import { join } from 'node:path';
+import { By, Origin, type WebDriver } from 'selenium-webdriver';
+import { MEDIA_ROOT } from '../scripts/video-server.mjs';
+import { startWebKit, type WebKitSession } from '../scripts/webkit.mjs';
+import { APP_ORIGIN, CLIP_PREFIX } from '../e2e/support/addresses.ts';
+import { standInHostScript, type HostRequest } from '../src/platform/channel/fake.js';
+import {
+  cameraSizes,
+  clipFrameRate,
+  countPresentedFrames,
+  type ClipFrames,
+} from '../tests/harness/smoothness.js';
+import { HOST_GLOBAL } from '../src/utils/hostContract.js';
+import { installProbes, type LiveReport, type WalkProbes } from './in-page.ts';
+
+const CALLERS = ['Tavro', 'Pelko', 'Ulmi', 'Brannix', 'Kelu', 'Nimbo', 'Eiro'];
+const CLIP_SELECTOR = '.video-call-clip video';
+/** The share of the clip's own frame rate that must reach the screen. */
+const SMOOTH_SHARE = 0.9;
+
+type ScreenName = 'home' | 'ringing' | 'videoCall';
+const LANDMARKS: Record<ScreenName, string> = {
+  home: '[aria-label="Ringtone"]',
+  ringing: '.call-status',
+  videoCall: '[aria-label="End call"]',
+};
+
+/** The app in one MiniBrowser window, driven as a user would with taps. */
+class WalkedApp {
+  constructor(readonly driver: WebDriver) {}
+
+  async open(): Promise<void> {
+    await this.driver.get(`${APP_ORIGIN}/`);
+    await this.expectScreen('home');
+    await this.driver.executeScript(installProbes);
+    await this.driver.executeScript(
+      standInHostScript(HOST_GLOBAL, {
+        answers: { loadAds: { reply: null }, rate: { reply: null } },
+      }),
+    );
+  }
+
+  run<T>(script: string, ...args: unknown[]): Promise<T> {
+    return this.driver.executeScript<T>(script, ...args);
+  }
+
+  probes<K extends keyof WalkProbes>(key: K): Promise<WalkProbes[K]> {
+    return this.run(`return globalThis.__walk[${JSON.stringify(key)}];`);
+  }
+
+  live(): Promise<LiveReport> {
+    return this.run('return globalThis.__walk.live();');
+  }
+
+  hostRequests(): Promise<Pick<HostRequest, 'method' | 'args'>[]> {
+    return this.run(
+      `return globalThis[${JSON.stringify(HOST_GLOBAL)}].requests.map(` +
+        '({ method, args }) => ({ method, args }));',
+    );
+  }
+
+  /** Waits until `screen` is the only page, a new one, taking input; then marks it as seen. */
+  async expectScreen(screen: ScreenName): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          this.run<string>(
+            `const pages = document.querySelectorAll('.tk-page');
+             if (pages.length !== 1) return pages.length + ' pages';
+             const [page] = pages;
+             if (page.inert) return 'inert';
+             if (page.hasAttribute('data-walk-seen')) return 'seen before';
+             return page.querySelector(arguments[0]) ? 'ready' : 'other screen';`,
+            LANDMARKS[screen],
+          ),
+        { message: `the ${screen} screen comes`, timeout: 15_000 },
+      )
+      .toBe('ready');
+    await this.run(`document.querySelector('.tk-page').setAttribute('data-walk-seen', '');`);
+  }
+
+  async tap(selector: string): Promise<void> {
+    await this.driver.findElement(By.css(selector)).click();
+  }
+
+  /** Taps the button whose text is `label`. */
+  async tapButton(label: string): Promise<void> {
+    await this.driver.findElement(By.xpath(`//button[normalize-space(.)="${label}"]`)).click();
+  }
+
+  /** A tap at a point of the window, whatever lies there. */
+  async tapAt(x: number, y: number): Promise<void> {
+    await this.driver.actions().move({ x, y, origin: Origin.VIEWPORT }).press().release().perform();
+  }
+
+  /** What the focused element shows of its focus: its outline style, 'none' when no ring. */
+  focusRing(): Promise<{ element: string; outline: string }> {
+    return this.run(
+      `const element = document.activeElement;
+       return {
+         element: element.getAttribute('aria-label') || element.textContent.trim(),
+         outline: getComputedStyle(element).outlineStyle,
+       };`,
+    );
+  }
+
+  async expectNothingLive(): Promise<void> {
+    await expect
+      .poll(() => this.live(), { message: 'no camera, clip or sound is left running' })
+      .toEqual({ cameraTracks: [], media: [] });
+  }
+
+  /** Frames the clip presents over 2 s. */
+  async clipFrames(): Promise<ClipFrames> {
+    const counted = await this.driver.executeAsyncScript<ClipFrames | string>(
+      `const done = arguments[arguments.length - 1];
+       (${countPresentedFrames.toString()})(arguments[0], 2000).then(done, (error) => done(String(error)));`,
+      CLIP_SELECTOR,
+    );
+    if (typeof counted === 'string')
+      throw new Error(`The clip's frames were not counted: ${counted}`);
+    return counted;
+  }
+}
+
+/** A sound played from the app's assets, by its file name. */
+const sound = (file: string) => `${APP_ORIGIN}/assets/${encodeURIComponent(file)}`;
+
+let session: WebKitSession | undefined;
+
+test.beforeAll(async () => {
+  session = await startWebKit();
+});
+
+test.afterAll(async () => {
+  await session?.close();
+});
+
+test('a whole walk: home, the chooser, a declined call and an accepted one', async () => {
+  if (!session) throw new Error('No WebKit session.');
+  const app = new WalkedApp(session.driver);
+  await app.open();
+
+  await test.step('home shows its seven pictures', async () => {
+    const pictures = await app.driver.executeAsyncScript<{ name: string; width: number }[]>(
+      `const done = arguments[arguments.length - 1];
+       const images = arguments[0].map((name) => document.querySelector('img[alt="' + name + '"]'));
+       Promise.all(images.map((image) => image && image.decode())).then(
+         () => done(images.map((image) => ({ name: image.alt, width: image.naturalWidth }))),
+         (error) => done([{ name: String(error), width: 0 }]),
+       );`,
+      CALLERS,
+    );
+    expect(pictures.map(({ name }) => name)).toEqual(CALLERS);
+    for (const { width } of pictures) expect(width).toBeGreaterThan(0);
+  });
+
+  await test.step('the chooser stores a row, marks it when reopened, and closes on a tap outside', async () => {
+    const rowSelector = (title: string) => `dialog [role="radio"][data-walk-title="${title}"]`;
+    const openChooser = async () => {
+      await app.tap(LANDMARKS.home);
+      await expect
+        .poll(() => app.run('return document.querySelectorAll("dialog[open]").length'))
+        .toBe(1);
+      await app.run(
+        `for (const row of document.querySelectorAll('dialog [role="radio"]'))
+           row.setAttribute('data-walk-title', row.textContent.trim());`,
+      );
+    };
+    const checked = () =>
+      app.run<string[]>(
+        `return [...document.querySelectorAll('dialog [role="radio"][aria-checked="true"]')]
+           .map((row) => row.textContent.trim());`,
+      );
+
+    await openChooser();
+    expect(await checked()).toEqual(['Default']);
+    // Focus moves into the dialog, but a tap shows no ring there.
+    expect(await app.focusRing()).toEqual({ element: 'Default', outline: 'none' });
+    await app.tap(rowSelector('NORTH WINDOW'));
+    // The dialog closes once the choice is stored, and focus goes back to the button, unringed.
+    await expect.poll(() => app.run('return document.querySelectorAll("dialog").length')).toBe(0);
+    expect(await app.run('return localStorage.getItem("CapacitorStorage.ringtone")')).toBe(
+      'NORTH WINDOW',
+    );
+    expect(await app.focusRing()).toEqual({ element: 'Ringtone', outline: 'none' });
+
+    await openChooser();
+    expect(await checked()).toEqual(['NORTH WINDOW']);
+    await app.tapAt(6, 730);
+    await expect.poll(() => app.run('return document.querySelectorAll("dialog").length')).toBe(0);
+    await app.expectNothingLive();
+  });
+
+  await test.step('a call rings with the chosen tone looping, pulses, and the camera behind', async () => {
+    await app.tap('img[alt="Ulmi"]');
+    await app.expectScreen('ringing');
+    await expect
+      .poll(() => app.live())
+      .toMatchObject({
+        media: expect.arrayContaining([
+          { tag: 'audio', src: sound('NORTH WINDOW.mp3'), loop: true },
+        ]),
+      });
+    await expect
+      .poll(() =>
+        app.run(
+          `const video = document.querySelector('.call-backdrop video');
+           return !!video && video.readyState >= 2 && video.srcObject.active;`,
+        ),
+      )
+      .toBe(true);
+    await expect
+      .poll(async () => (await app.probes('pulses')).length, { timeout: 5000 })
+      .toBeGreaterThan(0);
+    expect((await app.probes('pulses'))[0]?.pattern).toEqual([500]);
+  });
+
+  await test.step('"Deline" plays the end tone and gives a new home screen with nothing live', async () => {
+    await app.tapButton('Deline');
+    await app.expectScreen('home');
+    await expect.poll(() => app.probes('played')).toContain(sound('endcall.mp3'));
+    await app.expectNothingLive();
+  });
+
+  await test.step('an accepted call plays its clip smoothly, with the camera in the inset', async () => {
+    await app.tap('img[alt="Ulmi"]');
+    await app.expectScreen('ringing');
+    await app.tapButton('Accept');
+    await app.expectScreen('videoCall');
+    await expect
+      .poll(() =>
+        app.run(
+          `const video = document.querySelector('.video-call-inset video');
+           return !!video && video.readyState >= 2 && video.srcObject.active && video.videoWidth > 0;`,
+        ),
+      )
+      .toBe(true);
+    await expect
+      .poll(() =>
+        app.run(`return document.querySelector(arguments[0]).currentTime;`, CLIP_SELECTOR),
+      )
+      .toBeGreaterThan(0.2);
+    const src = await app.run<string>(
+      'return document.querySelector(arguments[0]).currentSrc;',
+      CLIP_SELECTOR,
+    );
+    expect(src.startsWith(CLIP_PREFIX)).toBe(true);
+    const rate = clipFrameRate(
+      join(MEDIA_ROOT, 'zelvo', 'video-call', src.slice(CLIP_PREFIX.length)),
+    );
+    const shown = await app.clipFrames();
+    const sizes = await app.run<ReturnType<typeof cameraSizes>>(
+      `return (${cameraSizes.toString()})();`,
+    );
+    test.info().annotations.push({
+      type: 'smoothness',
+      description:
+        `${shown.frames} frames in ${shown.seconds.toFixed(2)} s at ${rate} fps, ` +
+        `${shown.dropped ?? '?'} dropped; cameras ${JSON.stringify(sizes.cameras)} on a ` +
+        `${sizes.screen.join(' × ')} screen`,
+    });
+    expect(shown.frames / shown.seconds).toBeGreaterThanOrEqual(rate * SMOOTH_SHARE);
+  });
+
+  await test.step('"End call" gives a new home screen; the host saw every request, all with null', async () => {
+    await app.tap(LANDMARKS.videoCall);
+    await app.expectScreen('home');
+    await expect
+      .poll(() => app.hostRequests())
+      .toEqual(['loadAds', 'loadAds', 'loadAds', 'rate'].map((method) => ({ method, args: null })));
+    await app.expectNothingLive();
+  });
+
+  expect(await app.probes('errors')).toEqual([]);
+});
