@@ -423,13 +423,19 @@ describe('clients that misbehave', () => {
           });
         const kept = connect(port, '127.0.0.1');
         expect(await ask(kept)).toBe('HTTP/1.1 200 OK');
-        // Idle connections take every descriptor the server has left.
-        const idle = Array.from({ length: 80 }, () =>
-          connect(port, '127.0.0.1').on('error', () => {}),
-        );
-        // A busy machine takes a while to accept eighty connections.
+        // Idle connections take every descriptor the server has left. They come in waves until the
+        // server is full: when it is, libuv drops the connections beyond its limit, and how many it
+        // has kept by then depends on the timing of the accepts.
+        const idle: ReturnType<typeof connect>[] = [];
         await expect
-          .poll(() => ask(kept), { timeout: 15_000 })
+          .poll(
+            () => {
+              for (let i = 0; i < 20; i++)
+                idle.push(connect(port, '127.0.0.1').on('error', () => {}));
+              return ask(kept);
+            },
+            { timeout: 15_000, interval: 200 },
+          )
           .toBe('HTTP/1.1 503 Service Unavailable');
         for (const socket of idle) socket.destroy();
         await expect.poll(() => ask(kept), { timeout: 15_000 }).toBe('HTTP/1.1 200 OK');
