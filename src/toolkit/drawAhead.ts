@@ -16,7 +16,10 @@ const NOMINAL_WIDTH = 360;
  * drawing takes no input, and the app puts its live first screen in its place.
  */
 export function drawFirstScreenAhead(root: AppRoot): TemplateResult {
-  const state = root.describe().home().createState();
+  const screen = root.describe().home();
+  const state = screen.createState();
+  // Never in place: a redraw it asks for goes nowhere.
+  state.attach(screen, { isInPlace: false, requestRedraw: () => undefined });
   // Attribute names cannot be bound: this one is DRAWN_AHEAD_ATTRIBUTE.
   return html`<main class="tk-stage" data-drawn-ahead>
     <div class="tk-page">${state.describe({ width: NOMINAL_WIDTH })}</div>

@@ -1,6 +1,7 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { finishAnimations, nextFrame } from '../../tests/harness/frames.ts';
+import { drawFirstScreenAhead } from './drawAhead.ts';
 import {
   replaceScreen,
   runApp,
@@ -78,6 +79,27 @@ describe('the app frame', () => {
     expect(document.title).toBe('Probe');
     expect(document.documentElement.lang).toBe('en-US');
     expect(log).toEqual(['make A', 'setUp A', 'describe A 360']);
+  });
+
+  it('puts the live first screen in the place of the drawing made of it ahead, within the same task', () => {
+    const root = {
+      describe: () => ({ title: 'Probe', locale: 'en-US', home: () => new Probe('A') }),
+    };
+    log = [];
+    host = document.createElement('div');
+    host.style.cssText = 'position: fixed; inset: 0; width: 360px';
+    document.body.append(host);
+    render(drawFirstScreenAhead(root), host);
+    const drawing = host.querySelector('[data-drawn-ahead]');
+    // The drawing only describes its screen: it sets nothing up.
+    expect(log).toEqual(['make A', 'describe A 360']);
+    expect(drawing?.textContent).toContain('A');
+
+    stage = runApp(root, host);
+    expect(drawing?.isConnected).toBe(false);
+    expect([...host.children]).toEqual([stage.element]);
+    expect(host.querySelectorAll('.tk-page')).toHaveLength(1);
+    expect(log.slice(2)).toEqual(['make A', 'setUp A', 'describe A 360']);
   });
 });
 
