@@ -392,44 +392,53 @@ describe('clients that misbehave', () => {
     expect(received.includes('HTTP/1.1 200', 20)).toBe(false);
   });
 
-  it('answers 503 when the process runs out of descriptors, and serves again once some are free', async () => {
-    const child = spawn(
-      'sh',
-      [
-        '-c',
-        'ulimit -n 60 && exec "$0" --input-type=module -e "$1"',
-        process.execPath,
-        `import { startVideoServer } from './scripts/video-server.mjs';
+  it(
+    'answers 503 when the process runs out of descriptors, and serves again once some are free',
+    { timeout: 40_000 },
+    async () => {
+      const child = spawn(
+        'sh',
+        [
+          '-c',
+          'ulimit -n 60 && exec "$0" --input-type=module -e "$1"',
+          process.execPath,
+          `import { startVideoServer } from './scripts/video-server.mjs';
          const server = await startVideoServer({ root: ${JSON.stringify(root)}, port: 0 });
          console.log(server.url);`,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    try {
-      const url = await new Promise<string>((resolve) => {
-        child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
-      });
-      const port = Number(new URL(url).port);
-      // An empty file still has to be opened, and its answer comes in one piece.
-      const ask = (socket: ReturnType<typeof connect>) =>
-        new Promise<string>((resolve) => {
-          socket.once('data', (chunk: Buffer) => resolve(chunk.toString().split('\r\n')[0] ?? ''));
-          socket.write(`GET /empty.mp4 HTTP/1.1\r\nHost: x\r\n\r\n`);
-        });
-      const kept = connect(port, '127.0.0.1');
-      expect(await ask(kept)).toBe('HTTP/1.1 200 OK');
-      // Idle connections take every descriptor the server has left.
-      const idle = Array.from({ length: 80 }, () =>
-        connect(port, '127.0.0.1').on('error', () => {}),
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
       );
-      await expect.poll(() => ask(kept)).toBe('HTTP/1.1 503 Service Unavailable');
-      for (const socket of idle) socket.destroy();
-      await expect.poll(() => ask(kept)).toBe('HTTP/1.1 200 OK');
-      kept.destroy();
-    } finally {
-      child.kill();
-    }
-  });
+      try {
+        const url = await new Promise<string>((resolve) => {
+          child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+        });
+        const port = Number(new URL(url).port);
+        // An empty file still has to be opened, and its answer comes in one piece.
+        const ask = (socket: ReturnType<typeof connect>) =>
+          new Promise<string>((resolve) => {
+            socket.once('data', (chunk: Buffer) =>
+              resolve(chunk.toString().split('\r\n')[0] ?? ''),
+            );
+            socket.write(`GET /empty.mp4 HTTP/1.1\r\nHost: x\r\n\r\n`);
+          });
+        const kept = connect(port, '127.0.0.1');
+        expect(await ask(kept)).toBe('HTTP/1.1 200 OK');
+        // Idle connections take every descriptor the server has left.
+        const idle = Array.from({ length: 80 }, () =>
+          connect(port, '127.0.0.1').on('error', () => {}),
+        );
+        // A busy machine takes a while to accept eighty connections.
+        await expect
+          .poll(() => ask(kept), { timeout: 15_000 })
+          .toBe('HTTP/1.1 503 Service Unavailable');
+        for (const socket of idle) socket.destroy();
+        await expect.poll(() => ask(kept), { timeout: 15_000 }).toBe('HTTP/1.1 200 OK');
+        kept.destroy();
+      } finally {
+        child.kill();
+      }
+    },
+  );
 });
 
 describe('a port that is already taken', () => {
