@@ -107,6 +107,18 @@ class WalkedApp {
     );
   }
 
+  /** How the camera picture at `selector` is shown: its camera's facing mode and its transform. */
+  cameraView(selector: string): Promise<{ facingMode: string | undefined; transform: string }> {
+    return this.run(
+      `const video = document.querySelector(arguments[0]);
+       return {
+         facingMode: video.srcObject.getVideoTracks()[0].getSettings().facingMode,
+         transform: getComputedStyle(video).transform,
+       };`,
+      selector,
+    );
+  }
+
   async expectNothingLive(): Promise<void> {
     await expect
       .poll(() => this.live(), { message: 'no camera, clip or sound is left running' })
@@ -213,6 +225,11 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
         ),
       )
       .toBe(true);
+    // WebKit's second mock camera faces away from the user: its picture is shown as it is.
+    expect(await app.cameraView('.call-backdrop video')).toEqual({
+      facingMode: 'environment',
+      transform: 'none',
+    });
     await expect
       .poll(async () => (await app.probes('pulses')).length, { timeout: 5000 })
       .toBeGreaterThan(0);
@@ -244,6 +261,10 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
         app.run(`return document.querySelector(arguments[0]).currentTime;`, CLIP_SELECTOR),
       )
       .toBeGreaterThan(0.2);
+    expect(await app.cameraView('.video-call-inset video')).toEqual({
+      facingMode: 'environment',
+      transform: 'none',
+    });
     const src = await app.run<string>(
       'return document.querySelector(arguments[0]).currentSrc;',
       CLIP_SELECTOR,

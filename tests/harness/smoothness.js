@@ -94,7 +94,24 @@ export function cameraSizes() {
  * @returns {number}
  */
 export function clipFrameRate(path) {
-  const output = execFileSync(
+  let output;
+  try {
+    output = probeFrameRate(path);
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error;
+    throw new Error("ffprobe, which reads a clip's frame rate, is missing: install ffmpeg.");
+  }
+  const [numerator, denominator] = output.split('/').map(Number);
+  const rate = denominator ? (numerator ?? NaN) / denominator : NaN;
+  if (!Number.isFinite(rate) || rate <= 0) {
+    throw new Error(`ffprobe gave no frame rate for ${path} ("${output}").`);
+  }
+  return rate;
+}
+
+/** The average frame rate of the first video track of `path`, as ffprobe writes it ("24/1"). */
+function probeFrameRate(/** @type {string} */ path) {
+  return execFileSync(
     'ffprobe',
     [
       '-v',
@@ -109,10 +126,4 @@ export function clipFrameRate(path) {
     ],
     { encoding: 'utf8' },
   ).trim();
-  const [numerator, denominator] = output.split('/').map(Number);
-  const rate = denominator ? (numerator ?? NaN) / denominator : NaN;
-  if (!Number.isFinite(rate) || rate <= 0) {
-    throw new Error(`ffprobe gave no frame rate for ${path} ("${output}").`);
-  }
-  return rate;
 }
