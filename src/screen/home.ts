@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
   detached,
+  layOutAhead,
   replaceScreen,
   Screen,
   ScreenState,
@@ -36,16 +37,24 @@ function loadedCallScreens(): CallScreens | undefined {
   return loaded;
 }
 
-/** Fetches the call screens once the page has painted its first frame and has time to spare. */
+/** Runs `task` when the page has time to spare, or at once where the browser cannot tell. */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in globalThis) requestIdleCallback(task, { timeout: 2000 });
+  else task();
+}
+
+/**
+ * Fetches the call screens once the page has painted its first frame and has time to spare, and
+ * then lays the incoming call screen out ahead, so that the tap that opens it finds its fonts
+ * looked up already.
+ */
 export function loadCallScreensWhenIdle(): void {
-  const load = () => void loadCallScreens().catch(() => undefined);
+  const layOutCallAhead = ({ CallPage }: CallScreens) =>
+    // Any caller: the texts' fonts and sizes are the same for all of them.
+    whenIdle(() => layOutAhead(new CallPage('Tavro', DEFAULT_RINGTONE, [])));
+  const load = () => void loadCallScreens().then(layOutCallAhead, () => undefined);
   // A frame, then a task after it: the first paint is out before anything else is asked for.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if ('requestIdleCallback' in globalThis) requestIdleCallback(load, { timeout: 2000 });
-      else load();
-    }),
-  );
+  requestAnimationFrame(() => setTimeout(() => whenIdle(load)));
 }
 
 /** The key under which the chosen ringtone is stored. */

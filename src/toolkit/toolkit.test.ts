@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { finishAnimations, nextFrame } from '../../tests/harness/frames.ts';
 import { drawFirstScreenAhead } from './drawAhead.ts';
 import {
+  layOutAhead,
   replaceScreen,
   runApp,
   Screen,
@@ -100,6 +101,54 @@ describe('the app frame', () => {
     expect([...host.children]).toEqual([stage.element]);
     expect(host.querySelectorAll('.tk-page')).toHaveLength(1);
     expect(log.slice(2)).toEqual(['make A', 'setUp A', 'describe A 360']);
+  });
+});
+
+describe('laying a screen out ahead', () => {
+  /** Lays `screen` out ahead and returns what entered the document meanwhile. */
+  async function layOut(screen: Screen): Promise<{ added: Element[]; thrown: unknown }> {
+    const added: Element[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) added.push(...(record.addedNodes as NodeListOf<Element>));
+    });
+    observer.observe(document.body, { childList: true });
+    const before = document.body.children.length;
+    let thrown: unknown;
+    try {
+      layOutAhead(screen);
+    } catch (error) {
+      thrown = error;
+    }
+    // Gone before the task ends, so before any frame could paint it.
+    expect(document.body.children).toHaveLength(before);
+    await Promise.resolve();
+    observer.disconnect();
+    return { added, thrown };
+  }
+
+  it('describes the screen once inside a stage and a page, and sets nothing up', async () => {
+    log = [];
+    host = document.createElement('div');
+    const { added, thrown } = await layOut(new Probe('A'));
+    expect(thrown).toBeUndefined();
+    expect(log).toEqual(['make A', 'describe A 360']);
+    expect(added.map((element) => element.className)).toEqual(['tk-stage']);
+    expect(added[0]?.querySelector(':scope > .tk-page > p')?.textContent).toBe('A');
+  });
+
+  it('takes the drawing away when the description fails, and lets the failure through', async () => {
+    class Failing extends Screen {
+      override createState(): ScreenState {
+        return new (class extends ScreenState {
+          override describe(): TemplateResult {
+            throw new Error('no description');
+          }
+        })();
+      }
+    }
+    host = document.createElement('div');
+    const { thrown } = await layOut(new Failing());
+    expect(thrown).toEqual(new Error('no description'));
   });
 });
 
