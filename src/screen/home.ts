@@ -43,15 +43,22 @@ function whenIdle(task: () => void): void {
   else task();
 }
 
+/** Runs `task` once the page has loaded, its pictures included, and has time to spare. */
+function whenLoadedAndIdle(task: () => void): void {
+  if (document.readyState === 'complete') whenIdle(task);
+  else addEventListener('load', () => whenIdle(task), { once: true });
+}
+
 /**
  * Fetches the call screens once the page has painted its first frame and has time to spare, and
  * then lays the incoming call screen out ahead, so that the tap that opens it finds its fonts
- * looked up already.
+ * looked up already. That drawing asks for the screen's own pictures, so it waits until the home
+ * screen's have all arrived.
  */
 export function loadCallScreensWhenIdle(): void {
   const layOutCallAhead = ({ CallPage }: CallScreens) =>
     // Any caller: the texts' fonts and sizes are the same for all of them.
-    whenIdle(() => layOutAhead(new CallPage('Tavro', DEFAULT_RINGTONE, [])));
+    whenLoadedAndIdle(() => layOutAhead(new CallPage('Tavro', DEFAULT_RINGTONE, [])));
   const load = () => void loadCallScreens().then(layOutCallAhead, () => undefined);
   // A frame, then a task after it: the first paint is out before anything else is asked for.
   requestAnimationFrame(() => setTimeout(() => whenIdle(load)));
