@@ -2,6 +2,39 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The layers, as the README's layout describes them: `beyond` matches a relative path into a folder
+// of a layer that the files may not import (or to main.ts), type-only imports included.
+const LAYERS = [
+  {
+    files: ['src/toolkit/**'],
+    beyond: '^((\\.\\./)+(screen|platform|utils|host|main)(/|\\.ts$))',
+    message:
+      'The toolkit is the bottom layer: it imports no screen, platform service, bridge or host.',
+  },
+  {
+    files: ['src/platform/**'],
+    beyond: '^((\\.\\./)+(toolkit|screen|utils|host|main)(/|\\.ts$))',
+    message: 'The platform is the bottom layer: it imports no toolkit, screen, bridge or host.',
+  },
+  {
+    files: ['src/utils/**'],
+    beyond: '^((\\.\\./)+(screen|toolkit|host|main)(/|\\.ts$))',
+    message: 'The bridge to the native host knows no screen, toolkit or development host.',
+  },
+  {
+    files: ['src/shell/**'],
+    beyond: '^((\\.\\./)+(screen|toolkit|host|main)(/|\\.ts$))',
+    message:
+      "The shell's host answers the channel over plugins: it knows no screen, toolkit or development host.",
+  },
+  {
+    files: ['src/screen/**', 'src/*.ts'],
+    beyond: '^(\\.\\./|\\./)+host/',
+    message:
+      'The development host is put on the page by the development server alone; the app never imports it.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,91 +67,9 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
-  // The layers, as the README's layout describes them: each pattern matches a relative path into a
-  // folder of a layer above (or to main.ts), type-only imports included.
-  {
-    files: ['src/toolkit/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^((\\.\\./)+(screen|platform|utils|host|main)(/|\\.ts$))',
-              message:
-                'The toolkit is the bottom layer: it imports no screen, platform service, bridge or host.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^((\\.\\./)+(toolkit|screen|utils|host|main)(/|\\.ts$))',
-              message:
-                'The platform is the bottom layer: it imports no toolkit, screen, bridge or host.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/utils/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^((\\.\\./)+(screen|toolkit|host|main)(/|\\.ts$))',
-              message:
-                'The bridge to the native host knows no screen, toolkit or development host.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/shell/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^((\\.\\./)+(screen|toolkit|host|main)(/|\\.ts$))',
-              message:
-                "The shell's host answers the channel over plugins: it knows no screen, toolkit or development host.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/screen/**', 'src/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./|\\./)+host/',
-              message:
-                'The development host is put on the page by the development server alone; the app never imports it.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The layers, as the README's layout describes them.
+  ...LAYERS.map(({ files, beyond, message }) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: beyond, message }] }] },
+  })),
 );

@@ -14,6 +14,7 @@ import {
   type ClipFrames,
 } from '../tests/harness/smoothness.js';
 import { HOST_GLOBAL } from '../src/utils/hostContract.js';
+import { withPageProbes } from '../tests/harness/pageProbes.ts';
 import { installProbes, type LiveReport, type WalkProbes } from './in-page.ts';
 
 const CALLERS = ['Tavro', 'Pelko', 'Ulmi', 'Brannix', 'Kelu', 'Nimbo', 'Eiro'];
@@ -35,7 +36,7 @@ class WalkedApp {
   async open(): Promise<void> {
     await this.driver.get(`${APP_ORIGIN}/`);
     await this.expectScreen('home');
-    await this.driver.executeScript(installProbes);
+    await this.driver.executeScript(withPageProbes(installProbes, null));
     await this.driver.executeScript(
       standInHostScript(HOST_GLOBAL, {
         answers: { loadAds: { reply: null }, rate: { reply: null } },

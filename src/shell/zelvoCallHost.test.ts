@@ -1,5 +1,6 @@
 import { AdmobConsentStatus, InterstitialAdPluginEvents } from '@capacitor-community/admob';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectNoUnhandledRejections } from '../../tests/harness/unhandledRejections.ts';
 import { consentInfo, FakeAdMob, FakeInAppReview } from './fake.ts';
 import type { ZelvoCallShellHost } from '../utils/hostContract.js';
 import { zelvoCallHost, type ShellPlatform } from './zelvoCallHost.ts';
@@ -31,16 +32,7 @@ function expectError(reply: ReturnType<typeof watch>, message: string): void {
 
 let ads: FakeAdMob;
 let review: FakeInAppReview;
-const unhandled = vi.fn();
-
-beforeAll(() => window.addEventListener('unhandledrejection', unhandled));
-
-afterAll(async () => {
-  // The browser reports an unhandled rejection some time after the task that left it.
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  window.removeEventListener('unhandledrejection', unhandled);
-  expect(unhandled).not.toHaveBeenCalled();
-});
+expectNoUnhandledRejections();
 
 beforeEach(() => {
   ads = new FakeAdMob();
@@ -58,6 +50,22 @@ async function readyHost(): Promise<ZelvoCallShellHost> {
   ads.finishLoad();
   await settle();
   return host;
+}
+
+/**
+ * After the first advertisement, one more is prepared: once it has loaded, the next request shows it
+ * and replies when it is dismissed, not before.
+ */
+async function expectOneNextAdvertisement(host: ZelvoCallShellHost): Promise<void> {
+  expect(ads.prepared).toHaveLength(2);
+  ads.finishLoad();
+  await settle();
+  const next = watch(host.loadAds());
+  await settle();
+  expect(next.outcome).toBe('pending');
+  ads.emit(Dismissed);
+  await settle();
+  expect(next.outcome).toBe('success');
 }
 
 describe('the shell host: starting', () => {
@@ -130,13 +138,7 @@ describe('the shell host: "loadAds"', () => {
     ads.emit(Dismissed);
     await settle();
     expect(reply.outcome).toBe('success');
-    expect(ads.prepared).toHaveLength(2);
-    ads.finishLoad();
-    await settle();
-    const next = watch(host.loadAds());
-    ads.emit(Dismissed);
-    await settle();
-    expect(next.outcome).toBe('success');
+    await expectOneNextAdvertisement(host);
   });
 
   it.each([
@@ -231,16 +233,7 @@ describe('the shell host: "loadAds"', () => {
     ads.emit(Dismissed);
     await settle();
     expect(reply.outcome).toBe('success');
-    expect(ads.prepared).toHaveLength(2);
-
-    ads.finishLoad();
-    await settle();
-    const next = watch(host.loadAds());
-    await settle();
-    expect(next.outcome).toBe('pending');
-    ads.emit(Dismissed);
-    await settle();
-    expect(next.outcome).toBe('success');
+    await expectOneNextAdvertisement(host);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectNoUnhandledRejections } from '../../../tests/harness/unhandledRejections.ts';
 import { nativeChannel } from './web.ts';
 
 // What Capacitor's native bridge puts on the page in a shell: the platform's bridge object, the
@@ -18,16 +19,7 @@ const bridged = Capacitor as BridgedCapacitor;
 let names = 0;
 const freshName = () => `TestChannel${String((names += 1))}`;
 
-const unhandled = vi.fn();
-
-beforeAll(() => window.addEventListener('unhandledrejection', unhandled));
-
-afterAll(async () => {
-  // The browser reports an unhandled rejection some time after the task that left it.
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  window.removeEventListener('unhandledrejection', unhandled);
-  expect(unhandled).not.toHaveBeenCalled();
-});
+expectNoUnhandledRejections();
 
 beforeEach(() => {
   page.androidBridge = {};
