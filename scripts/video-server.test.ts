@@ -550,6 +550,57 @@ function rawConnection(text: string) {
   return { socket, closed };
 }
 
+/**
+ * Starts the video server over the test's root in a child process that may hold at most `limit`
+ * descriptors, and gives its port.
+ */
+async function startServerWithDescriptorLimit(limit: number) {
+  const child = spawn(
+    'bash',
+    [
+      '-c',
+      `ulimit -n ${limit} && exec "$0" --input-type=module -e "$1"`,
+      process.execPath,
+      `import { startVideoServer } from './scripts/video-server.mjs';
+       const server = await startVideoServer({ root: ${JSON.stringify(root)}, port: 0 });
+       console.log(server.url);`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve) => {
+    child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+  });
+  return { port: Number(new URL(url).port), child };
+}
+
+/** Asks for the clip on a connection of its own, and says whether the whole clip came. */
+function askForClip(port: number, timeoutMs: number) {
+  return new Promise<boolean>((resolve) => {
+    const req = request({ host: '127.0.0.1', port, path: CLIP_PATH, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(res.statusCode === 200 && Buffer.concat(chunks).equals(CLIP)));
+      res.on('error', () => resolve(false));
+    });
+    req.setTimeout(timeoutMs, () => req.destroy());
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
+/**
+ * Asks for the clip as a client that tries again when its connection is refused or reset, and
+ * says whether it got the whole clip within `withinMs`.
+ */
+async function servedWithin(port: number, withinMs: number) {
+  const until = Date.now() + withinMs;
+  while (Date.now() < until) {
+    if (await askForClip(port, until - Date.now())) return true;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
+}
+
 describe('clients that misbehave', () => {
   it(
     'cuts off a client that stops reading, and closes the file it was sent',
@@ -597,23 +648,8 @@ describe('clients that misbehave', () => {
     'answers 503 when the process runs out of descriptors, and serves again once some are free',
     { timeout: 40_000 },
     async () => {
-      const child = spawn(
-        'sh',
-        [
-          '-c',
-          'ulimit -n 60 && exec "$0" --input-type=module -e "$1"',
-          process.execPath,
-          `import { startVideoServer } from './scripts/video-server.mjs';
-         const server = await startVideoServer({ root: ${JSON.stringify(root)}, port: 0 });
-         console.log(server.url);`,
-        ],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
-      );
+      const { port, child } = await startServerWithDescriptorLimit(60);
       try {
-        const url = await new Promise<string>((resolve) => {
-          child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
-        });
-        const port = Number(new URL(url).port);
         // An empty file still has to be opened, and its answer comes in one piece.
         const ask = (socket: ReturnType<typeof connect>) =>
           new Promise<string>((resolve) => {
@@ -642,6 +678,40 @@ describe('clients that misbehave', () => {
         await expect.poll(() => ask(kept), { timeout: 15_000 }).toBe('HTTP/1.1 200 OK');
         kept.destroy();
       } finally {
+        child.kill();
+      }
+    },
+  );
+
+  it(
+    'serves real requests while hundreds of clients trickle their headers under a low descriptor limit',
+    { timeout: 60_000 },
+    async () => {
+      const { port, child } = await startServerWithDescriptorLimit(256);
+      const tricklers: ReturnType<typeof connect>[] = [];
+      // One byte of a request every 5 s on each of more connections than the server can hold.
+      const request = `GET ${CLIP_PATH} HTTP/1.1\r\nHost: x\r\n\r\n`;
+      let sent = 0;
+      const trickle = setInterval(() => {
+        sent++;
+        for (const socket of tricklers) socket.write(request.slice(sent, sent + 1));
+      }, 5_000);
+      try {
+        for (let i = 0; i < 300; i++) {
+          tricklers.push(connect(port, '127.0.0.1').on('error', () => {}));
+          tricklers.at(-1)?.write(request.slice(0, 1));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const real = await Promise.all(
+          Array.from({ length: 48 }, async (_, i) => {
+            await new Promise((resolve) => setTimeout(resolve, i * 100));
+            return servedWithin(port, 15_000);
+          }),
+        );
+        expect(real.filter(Boolean).length).toBeGreaterThanOrEqual(0.95 * real.length);
+      } finally {
+        clearInterval(trickle);
+        for (const socket of tricklers) socket.destroy();
         child.kill();
       }
     },
