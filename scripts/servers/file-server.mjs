@@ -1,7 +1,7 @@
 // @ts-check
 // A static file server, for the development video server and the benchmark's pages. It answers
 // ranges, validators, conditional requests and HEAD. Each request opens its file once and is
-// answered from that descriptor, checked as it was opened (scripts/file-server-open.mjs), with the
+// answered from that descriptor, checked as it was opened (file-server-open.mjs), with the
 // size fstat gave: never more bytes than the answer declared, and a file that shrank under an
 // answer closes its connection. A client that stops reading, or trickles its request, is cut off,
 // and a shortage of descriptors is a 503, not a missing file.
