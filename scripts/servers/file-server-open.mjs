@@ -2,7 +2,7 @@
 // Opens the file that a request names, once, and checks what was opened rather than the path, so
 // that a path swapped between the check and the read (for a symlink out of the root, a named pipe,
 // a dotfile) can never be served: the answer is read from the very descriptor that was checked.
-import { close, constants, existsSync, fstatSync, open, readlinkSync, statSync } from 'node:fs';
+import { closeSync, constants, existsSync, fstatSync, open, readlinkSync, statSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -89,7 +89,7 @@ async function openChecked(root, path) {
   } catch {
     // The file went away while it was checked: nothing to serve.
   }
-  close(fd, () => {});
+  closeSync(fd);
   return undefined;
 }
 

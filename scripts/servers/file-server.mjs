@@ -8,7 +8,7 @@
 //
 // `send` cannot do this, since it opens the path again itself, so this module is built from the
 // packages `send` is made of: range-parser, fresh and mime-types.
-import { close, read } from 'node:fs';
+import { closeSync, read } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname } from 'node:path';
 import { realpath } from 'node:fs/promises';
@@ -210,7 +210,9 @@ async function answerFile(root, req, res, index) {
     if (req.method === 'HEAD') res.end();
     else await sendBytes(fd, start, end - start + 1, res);
   } finally {
-    close(fd, () => {});
+    // Closing a descriptor opened for reading writes nothing back, so it never waits on a disk,
+    // and done here it spares each answer a trip through the thread pool.
+    closeSync(fd);
   }
 }
 
