@@ -23,7 +23,7 @@ const FILE_BYTES = 16 * 1024 * 1024;
 // Short spans, alternated often, so that what else the machine does weighs on both servers alike.
 const WARM_UP_MS = 500;
 const MEASURED_MS = 2_000;
-export const ROUNDS = 8;
+export const ROUNDS = 10;
 /** The goal: at least this share of the bare server's requests per second. */
 export const GOAL_RATIO = 0.8;
 
@@ -221,24 +221,35 @@ export async function measureServerLoad({ rounds = ROUNDS } = {}) {
 }
 
 /**
- * The benchmark table's row.
+ * The benchmark table's rows: requests per second against the bare server's, which has a goal,
+ * and the 99th percentile latency against the bare server's, which has none.
  * @param {Awaited<ReturnType<typeof measureServerLoad>>} result
- * @returns {import('../report.mjs').Row}
  */
-export function serverLoadRow(result) {
+export function serverLoadRows(result) {
   const { server, bare, ratio } = result;
-  const fixed = (/** @type {number} */ value, digits = 0) => value.toFixed(digits);
-  return {
-    figure:
-      `Video server, ${result.connections} kept-alive connections of 64 KB ranges: requests/s ÷ bare ` +
-      `(${fixed(server.requestsPerSecond.median)} ÷ ${fixed(bare.requestsPerSecond.median)}; ` +
-      `p99 ${fixed(server.p99Ms.median, 1)} ms ÷ ${fixed(bare.p99Ms.median, 1)} ms)`,
-    value: fixed(ratio.median, 2),
-    spread: `${fixed(ratio.min, 2)} – ${fixed(ratio.max, 2)}`,
-    runs: String(ratio.runs),
-    goal: `≥ ${GOAL_RATIO}`,
-    met: ratio.median >= GOAL_RATIO,
-  };
+  const whole = (/** @type {number} */ value) => value.toFixed(0);
+  const load = `Video server, ${result.connections} kept-alive 64 KB ranges`;
+  const p99Ratios = summarize(
+    server.p99Ms.values.map((p99, i) => p99 / (bare.p99Ms.values[i] ?? NaN)),
+  );
+  return [
+    {
+      figure: `${load}: req/s ÷ bare (${whole(server.requestsPerSecond.median)} ÷ ${whole(bare.requestsPerSecond.median)})`,
+      value: ratio.median.toFixed(2),
+      spread: `${ratio.min.toFixed(2)} – ${ratio.max.toFixed(2)}`,
+      runs: String(ratio.runs),
+      goal: `≥ ${GOAL_RATIO}`,
+      met: ratio.median >= GOAL_RATIO,
+    },
+    {
+      figure: `${load}: p99 ÷ bare (${whole(server.p99Ms.median)} ms ÷ ${whole(bare.p99Ms.median)} ms)`,
+      value: p99Ratios.median.toFixed(2),
+      spread: `${p99Ratios.min.toFixed(2)} – ${p99Ratios.max.toFixed(2)}`,
+      runs: String(p99Ratios.runs),
+      goal: '—',
+      met: '—',
+    },
+  ];
 }
 
 if (process.argv[1] === THIS_FILE) {
@@ -247,7 +258,7 @@ if (process.argv[1] === THIS_FILE) {
   else if (role === 'load') await load(Number(args[0]), Number(args[1]));
   else {
     const result = await measureServerLoad();
-    console.log(JSON.stringify(result, (key, value) => (key === 'values' ? undefined : value), 2));
-    console.log(serverLoadRow(result));
+    console.log(JSON.stringify(result, null, 2));
+    console.table(serverLoadRows(result));
   }
 }

@@ -4,7 +4,7 @@
 // a dotfile) can never be served: the answer is read from the very descriptor that was checked.
 import { closeSync, constants, existsSync, fstatSync, open, readlinkSync, statSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
-import { isAbsolute, join, relative, sep } from 'node:path';
+import { join, sep } from 'node:path';
 import { promisify } from 'node:util';
 
 // No final symlink is followed by the kernel (one inside the root is followed by hand, below), and
@@ -38,14 +38,16 @@ export function isDescriptorShortage(error) {
 
 /**
  * Whether a path lies inside the root with no dotfile or dot folder on the way.
- * @param {string} root
- * @param {string} path
+ * @param {string} root absolute, normalised
+ * @param {string} path absolute, normalised
  */
 function isVisibleInside(root, path) {
-  const inside = relative(root, path);
-  return (
-    inside !== '' && !isAbsolute(inside) && !inside.split(sep).some((part) => part.startsWith('.'))
-  );
+  const prefix = root.endsWith(sep) ? root : root + sep;
+  if (!path.startsWith(prefix)) return false;
+  return !path
+    .slice(prefix.length)
+    .split(sep)
+    .some((part) => part === '' || part.startsWith('.'));
 }
 
 /**
