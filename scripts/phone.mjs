@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AD_SETTINGS, adSetting, interstitialUnits, settingsAtTestIds } from './ad-settings.mjs';
+import { adRequestSettings } from './ad-settings.mjs';
 import { APP_ID, APP_NAME } from './app-identity.mjs';
 import { videoServerBaseAddress } from './video-server-address.mjs';
 
@@ -42,6 +43,7 @@ function checkedEnvironment() {
   try {
     videoServerBaseAddress(process.env);
     interstitialUnits(process.env);
+    adRequestSettings(process.env);
     const { android, ios } = AD_SETTINGS;
     return {
       ...process.env,
