@@ -3,6 +3,9 @@
 // project by the phone command) and the interstitial unit of each platform (fixed in the app by the
 // build). Without a setting, Google's public test ids serve test advertisements, which earn nothing.
 
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 /** @typedef {'android' | 'ios'} Platform */
 
 /**
@@ -173,4 +176,35 @@ export function adRequestSettings(env = process.env) {
     },
     minIntervalS: Number(interval),
   };
+}
+
+/** Where the SKAdNetwork identifiers of the iOS app are kept, one data file of their own. */
+export const SKADNETWORK_FILE = fileURLToPath(
+  new URL('../skadnetwork-identifiers.json', import.meta.url),
+);
+
+/**
+ * The iOS app's `SKAdNetworkItems`, from the identifiers in `file`, each checked.
+ * @param {string} [file]
+ * @returns {{ SKAdNetworkIdentifier: string }[]}
+ * @throws Error naming the file and the bad entry
+ */
+export function skAdNetworkItems(file = SKADNETWORK_FILE) {
+  /** @type {{ identifiers?: unknown }} */
+  const data = JSON.parse(readFileSync(file, 'utf8'));
+  const { identifiers } = data;
+  if (!Array.isArray(identifiers) || identifiers.length === 0) {
+    throw new Error(`${file} must list its SKAdNetwork identifiers under "identifiers".`);
+  }
+  const seen = new Set();
+  return identifiers.map((identifier) => {
+    if (typeof identifier !== 'string' || !/^[a-z0-9]+\.skadnetwork$/.test(identifier)) {
+      throw new Error(
+        `${file}: ${JSON.stringify(identifier)} is not an SKAdNetwork identifier, such as "cstr6suwn9.skadnetwork".`,
+      );
+    }
+    if (seen.has(identifier)) throw new Error(`${file}: "${identifier}" is listed twice.`);
+    seen.add(identifier);
+    return { SKAdNetworkIdentifier: identifier };
+  });
 }

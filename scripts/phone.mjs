@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AD_SETTINGS, adSetting, interstitialUnits, settingsAtTestIds } from './ad-settings.mjs';
-import { adRequestSettings } from './ad-settings.mjs';
+import { adRequestSettings, skAdNetworkItems } from './ad-settings.mjs';
 import { APP_ID, APP_NAME } from './app-identity.mjs';
 import { videoServerBaseAddress } from './video-server-address.mjs';
 
@@ -51,6 +51,7 @@ function checkedEnvironment() {
       APP_NAME,
       [android.app.name]: adSetting(android.app),
       [ios.app.name]: adSetting(ios.app),
+      SKADNETWORK_ITEMS: JSON.stringify(skAdNetworkItems()),
     };
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
