@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { TestApp } from '../../tests/harness/app.ts';
 import { settle } from '../../tests/harness/frames.ts';
 import { replacePlatform } from '../platform/index.ts';
-import { AD_REPLY_TIMEOUT_MS } from '../utils/hostContract.js';
 import { _CallPageState } from './call.ts';
 import { _HomePageState, HomePage, loadCallScreensWhenIdle } from './home.ts';
 
@@ -167,24 +166,16 @@ describe('starting a call', () => {
     },
   );
 
-  it.each([
-    ['a success reply', () => app.host.reply('loadAds')],
-    ['an error reply', () => app.host.fail('loadAds')],
-    ['no reply within the time limit', () => vi.advanceTimersByTime(AD_REPLY_TIMEOUT_MS)],
-  ])('opens the incoming call after %s', async (_case, answer) => {
-    home();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      await app.tap('Nimbo');
-      answer();
-    } finally {
-      vi.useRealTimers();
-    }
-    await settle();
-    await app.enter();
-    expect(app.stateOf(_CallPageState).screen.callerName).toBe('Nimbo');
-    expect(app.host.methods).toEqual(['loadAds']);
-  });
+  it.each(['success', 'error', 'silence'] as const)(
+    'opens the incoming call after an advertisement request answered with %s',
+    async (answer) => {
+      home();
+      await app.tapAndAnswerAd('Nimbo', answer);
+      await app.enter();
+      expect(app.stateOf(_CallPageState).screen.callerName).toBe('Nimbo');
+      expect(app.host.methods).toEqual(['loadAds']);
+    },
+  );
 
   it('starts one call for two taps on two callers within one frame', async () => {
     home();

@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../tests/harness/frames.ts';
 import { TestApp } from '../../tests/harness/app.ts';
 import { fakeCameraDescriptions } from '../platform/camera/fake.ts';
-import { AD_REPLY_TIMEOUT_MS } from '../utils/hostContract.js';
 import { CallPage } from './call.ts';
 import { _HomePageState, HomePage } from './home.ts';
 import {
@@ -95,23 +94,16 @@ describe('ending the call', () => {
     await settle();
   });
 
-  it.each([
-    ['an error reply', () => app.host.fail('loadAds')],
-    ['no reply within the time limit', () => vi.advanceTimersByTime(AD_REPLY_TIMEOUT_MS)],
-  ])('goes home after %s, without asking for a rating', async (_case, answer) => {
-    videoCall();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      await app.tap('End call');
-      answer();
-    } finally {
-      vi.useRealTimers();
-    }
-    await settle();
-    await app.enter();
-    expect(app.state).toBeInstanceOf(_HomePageState);
-    expect(app.host.methods).toEqual(['loadAds']);
-  });
+  it.each(['error', 'silence'] as const)(
+    'goes home after an advertisement request answered with %s, without asking for a rating',
+    async (answer) => {
+      videoCall();
+      await app.tapAndAnswerAd('End call', answer);
+      await app.enter();
+      expect(app.state).toBeInstanceOf(_HomePageState);
+      expect(app.host.methods).toEqual(['loadAds']);
+    },
+  );
 
   it('keeps the clip playing while the advertisement is up', async () => {
     videoCall();
