@@ -11,4 +11,4 @@ declare const __INTERSTITIAL_UNITS__: { readonly android: string; readonly ios: 
  * The advertisement requests' settings, fixed when the app is built (ADMOB_MAX_AD_CONTENT_RATING,
  * ADMOB_TAG_FOR_CHILD_DIRECTED_TREATMENT, ADMOB_TAG_FOR_UNDER_AGE_OF_CONSENT, ADMOB_MIN_INTERVAL_S).
  */
-declare const __AD_REQUESTS__: import('../scripts/ad-settings.mjs').AdRequestSettings;
+declare const __AD_REQUESTS__: import('../config/ad-settings.mjs').AdRequestSettings;

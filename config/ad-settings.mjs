@@ -180,7 +180,7 @@ export function adRequestSettings(env = process.env) {
 
 /** Where the SKAdNetwork identifiers of the iOS app are kept, one data file of their own. */
 export const SKADNETWORK_FILE = fileURLToPath(
-  new URL('../skadnetwork-identifiers.json', import.meta.url),
+  new URL('./skadnetwork-identifiers.json', import.meta.url),
 );
 
 /**
