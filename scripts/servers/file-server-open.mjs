@@ -31,7 +31,7 @@ const openAsync = promisify(open);
  */
 
 /** @param {unknown} error */
-export function isDescriptorShortage(error) {
+function isDescriptorShortage(error) {
   const code = /** @type {{ code?: unknown } | null} */ (error)?.code;
   return typeof code === 'string' && DESCRIPTOR_SHORTAGE.has(code);
 }
