@@ -39,7 +39,11 @@ export interface CameraController {
 }
 
 export interface CameraService {
-  /** The device's cameras, in the platform's own order. Rejects if they cannot be listed. */
+  /**
+   * The device's cameras, in the order a phone's camera service gives them: the main back camera
+   * first, the main front camera second, then the rest; where no camera tells its facing, the
+   * platform's own order. Rejects if they cannot be listed.
+   */
   availableCameras(): Promise<readonly CameraDescription[]>;
   /** A controller for `description` at `preset`; opens nothing yet. */
   createController(
