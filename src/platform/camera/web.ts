@@ -6,6 +6,7 @@ import type {
   LensDirection,
   ResolutionPreset,
 } from './definitions.ts';
+import { TRANSPARENT_POSTER } from '../poster.ts';
 import { inPhoneOrder } from './order.ts';
 
 /** Ideal frame sizes (width, height) of the fixed presets. */
@@ -118,6 +119,7 @@ function createPreview(): HTMLVideoElement {
   video.muted = true;
   video.playsInline = true;
   video.autoplay = true;
+  video.poster = TRANSPARENT_POSTER;
   video.style.cssText = 'width:100%;height:100%;object-fit:fill;display:block';
   return video;
 }
