@@ -34,6 +34,11 @@ export interface CameraController {
    * as a self-view. False until the controller is initialized, and where the platform cannot tell.
    */
   readonly facesUser: boolean;
+  /**
+   * Calls `listener` once when the opened camera stops giving its picture by itself (the system took
+   * it away, or the device went), never after `release`. A later call replaces the listener.
+   */
+  whenLost(listener: () => void): void;
   /** Closes the camera: every track stops, also those of an initialization still under way. */
   release(): void;
 }

@@ -157,12 +157,7 @@ describe('webCamera', () => {
         [device('Front camera'), device('Back camera')],
         ['Back camera', 'Front camera'],
       ],
-      [
-        'a desktop with one webcam',
-        [],
-        [device('Integrated Webcam', [])],
-        ['Integrated Webcam'],
-      ],
+      ['a desktop with one webcam', [], [device('Integrated Webcam', [])], ['Integrated Webcam']],
       [
         'Chromium’s fake devices, after the permission',
         [],
@@ -259,6 +254,27 @@ describe('webCamera', () => {
       expect(controller.facesUser).toBe(expected);
     },
   );
+
+  it('tells once of a camera that ends by itself, and never after a release', async () => {
+    const lost: string[] = [];
+    const controller = maxController(await secondCamera());
+    controller.whenLost(() => lost.push('lost'));
+    await controller.initialize();
+    const [track] = opened.at(-1)?.stream.getVideoTracks() ?? [];
+    if (!track) throw new Error('No camera track.');
+    // What the browser does when the system takes the camera: the track ends, and says so.
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
+    track.dispatchEvent(new Event('ended'));
+    expect(lost).toEqual(['lost']);
+
+    const released = maxController(await secondCamera());
+    released.whenLost(() => lost.push('released'));
+    await released.initialize();
+    released.release();
+    opened.at(-1)?.stream.getVideoTracks()[0]?.dispatchEvent(new Event('ended'));
+    expect(lost).toEqual(['lost']);
+  });
 
   it('stops every track on release, and a second release does nothing', async () => {
     const controller = maxController(await secondCamera());

@@ -163,6 +163,7 @@ class MediaStreamCameraController implements CameraController {
   private stream: MediaStream | null = null;
   private opening: Promise<void> | null = null;
   private readonly released = new AbortController();
+  private lostListener: (() => void) | undefined;
 
   constructor(
     private readonly description: CameraDescription,
@@ -175,6 +176,10 @@ class MediaStreamCameraController implements CameraController {
     return this.opening;
   }
 
+  whenLost(listener: () => void): void {
+    this.lostListener = listener;
+  }
+
   release(): void {
     if (this.isReleased()) return;
     this.released.abort();
@@ -182,6 +187,13 @@ class MediaStreamCameraController implements CameraController {
     this.stream = null;
     this.preview.srcObject = null;
   }
+
+  /** A track ended that this controller did not stop: the system or the device ended it. */
+  private readonly lost = (): void => {
+    const listener = this.lostListener;
+    this.lostListener = undefined;
+    if (!this.isReleased()) listener?.();
+  };
 
   private isReleased(): boolean {
     return this.released.signal.aborted;
@@ -198,6 +210,9 @@ class MediaStreamCameraController implements CameraController {
       throw releasedError();
     }
     this.stream = stream;
+    for (const track of stream.getVideoTracks()) {
+      track.addEventListener('ended', this.lost, { once: true });
+    }
     this.facesUser = facesUser(stream, this.description);
     this.preview.srcObject = stream;
     await pictureReady(this.preview, this.released.signal);

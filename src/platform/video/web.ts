@@ -50,6 +50,10 @@ class MediaElementVideoController implements VideoController {
     });
   }
 
+  pause(): void {
+    this.view.pause();
+  }
+
   release(): void {
     if (this.released.signal.aborted) return;
     this.released.abort();
