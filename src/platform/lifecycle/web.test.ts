@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LifecycleObserver } from './definitions.ts';
+import type { LifecycleObserver, LifecycleSubscription } from './definitions.ts';
 import { lifecycleFrom } from './web.ts';
 
 /** A lifecycle over a source that the test moves, and a record of what each observer was told. */
@@ -49,7 +49,7 @@ describe('lifecycleFrom', () => {
 
   it('does not tell an observer that an earlier one cancelled in the same move', () => {
     const { service, told, observer, move } = lifecycle();
-    let second = { cancel: () => undefined };
+    let second: LifecycleSubscription = { cancel: () => undefined };
     service.observe(observer('a', { paused: () => second.cancel() }));
     second = service.observe(observer('b'));
     move(false);
