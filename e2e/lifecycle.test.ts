@@ -50,12 +50,10 @@ async function playingAudio(app: App): Promise<readonly string[]> {
 
 /** The clip's position and whether it plays. */
 function clip(app: App): Promise<{ currentTime: number; paused: boolean }> {
-  return app
-    .clip()
-    .evaluate((video: HTMLVideoElement) => ({
-      currentTime: video.currentTime,
-      paused: video.paused,
-    }));
+  return app.clip().evaluate((video: HTMLVideoElement) => ({
+    currentTime: video.currentTime,
+    paused: video.paused,
+  }));
 }
 
 /** The camera shown at `selector` stops by itself, as when the system takes it away. */
