@@ -68,6 +68,13 @@ async function takeCameraAway(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
+/** A new app on the ringing screen of a call, every host request answered at once. */
+async function ringing(app: App): Promise<void> {
+  await app.open({ host: ANSWERING_HOST });
+  await app.tapCaller('Ulmi');
+  await app.expectScreen('ringing');
+}
+
 const BACKDROP = '.call-backdrop video';
 const INSET = '.video-call-inset video';
 
@@ -75,9 +82,7 @@ test('a call falls silent and still in the background, and carries on where it w
   app,
 }) => {
   const { page } = app;
-  await app.open({ host: ANSWERING_HOST });
-  await app.tapCaller('Ulmi');
-  await app.expectScreen('ringing');
+  await ringing(app);
   await app.expectRingtone('ringtone.mp3');
   await expect.poll(() => cameraShown(page, BACKDROP)).toBe(true);
 
@@ -128,9 +133,7 @@ test('a camera that the system takes away is opened again on both call screens',
   app,
 }) => {
   const { page } = app;
-  await app.open({ host: ANSWERING_HOST });
-  await app.tapCaller('Ulmi');
-  await app.expectScreen('ringing');
+  await ringing(app);
   for (const [selector, next] of [
     [BACKDROP, 'Accept'],
     [INSET, 'End call'],

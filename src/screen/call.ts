@@ -68,14 +68,9 @@ export class _CallPageState extends ScreenState<CallPage> {
     detached(this.playRingtone(`${this.screen.ringtone}.mp3`));
     detached(this.camera());
     this.#lifecycle = platform.lifecycle.observe({
-      paused: () => {
-        this.#paused();
-      },
-      resumed: () => {
-        this.#resumed();
-      },
+      paused: () => this.#paused(),
+      resumed: () => this.#resumed(),
     });
-    if (!platform.lifecycle.inForeground) this.#paused();
   }
 
   /** Stops the current sound and loops `file`. */

@@ -71,14 +71,9 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
     }
     detached(this.camera());
     this.#lifecycle = platform.lifecycle.observe({
-      paused: () => {
-        this.#paused();
-      },
-      resumed: () => {
-        this.#resumed();
-      },
+      paused: () => this.#paused(),
+      resumed: () => this.#resumed(),
     });
-    if (!platform.lifecycle.inForeground) this.#paused();
   }
 
   /** In the background the clip is held and the camera closed. */

@@ -17,7 +17,7 @@ export interface LifecycleService {
   readonly inForeground: boolean;
   /**
    * Tells `observer` of each move between the background and the foreground, once per move, from
-   * now until the subscription is cancelled.
+   * now until the subscription is cancelled; in the background already, it is told `paused` at once.
    */
   observe(observer: LifecycleObserver): LifecycleSubscription;
 }

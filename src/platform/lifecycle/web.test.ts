@@ -36,15 +36,16 @@ describe('lifecycleFrom', () => {
     expect(told).toEqual(['a paused', 'b paused', 'a resumed', 'b resumed']);
   });
 
-  it('starts where the app is, and tells no one after a cancel, a second cancel included', () => {
+  it('starts where the app is, telling an observer that comes in the background at once', () => {
     const { service, told, observer, move } = lifecycle(false);
     expect(service.inForeground).toBe(false);
     const subscription = service.observe(observer('a'));
     move(false);
+    expect(told).toEqual(['a paused']);
     subscription.cancel();
     subscription.cancel();
     move(true);
-    expect(told).toEqual([]);
+    expect(told).toEqual(['a paused']);
   });
 
   it('does not tell an observer that an earlier one cancelled in the same move', () => {

@@ -46,6 +46,7 @@ export function lifecycleFrom(source: MoveSource, startsInForeground: boolean): 
     observe(observer) {
       const entry = { paused: () => observer.paused(), resumed: () => observer.resumed() };
       observers.add(entry);
+      if (!inForeground) entry.paused();
       return {
         cancel() {
           observers.delete(entry);
