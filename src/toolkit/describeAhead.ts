@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { Screen } from './screen.ts';
+import { detachedPlace, type Screen } from './screen.ts';
 
 /**
  * The description of `screen` at `width` for a drawing made before the screen is needed. The state
@@ -8,6 +8,6 @@ import type { Screen } from './screen.ts';
  */
 export function describeAhead(screen: Screen, width: number): TemplateResult {
   const state = screen.createState();
-  state.attach(screen, { isInPlace: false, requestRedraw: () => undefined });
+  state.attach(screen, detachedPlace);
   return state.describe({ width });
 }
