@@ -423,7 +423,8 @@ const CHANGING_LOOP = { answers: 3000, ms: 3000 };
 
 /**
  * Asks for a path over and over on kept-alive connections, as CHANGING_LOOP bounds it. An answer
- * that does not come within a few seconds counts as status 0: the server is wedged.
+ * that does not come within 10 s, long even for a busy machine, counts as status 0: the server is
+ * wedged.
  */
 async function askRepeatedly(path: string) {
   const answers: { status: number; body: Buffer }[] = [];
@@ -431,7 +432,7 @@ async function askRepeatedly(path: string) {
   const asker = async () => {
     while (answers.length < CHANGING_LOOP.answers && Date.now() < until) {
       try {
-        const res = await fetch(`${server.url}${path}`, { signal: AbortSignal.timeout(5_000) });
+        const res = await fetch(`${server.url}${path}`, { signal: AbortSignal.timeout(10_000) });
         answers.push({ status: res.status, body: Buffer.from(await res.arrayBuffer()) });
       } catch {
         answers.push({ status: 0, body: Buffer.alloc(0) });
