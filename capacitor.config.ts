@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { APP_ID, APP_NAME } from './scripts/app-identity.mjs';
+import { ANDROID_MIN_WEBVIEW_VERSION } from './scripts/engines.mjs';
 import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
 
 // The shell serves the app from https://localhost (Android) and capacitor://localhost (iOS), so a
@@ -17,7 +18,11 @@ const config: CapacitorConfig = {
   appName: APP_NAME,
   webDir: 'dist',
   backgroundColor: '#000000',
-  android: { allowMixedContent: plainHttpVideoServer },
+  android: {
+    allowMixedContent: plainHttpVideoServer,
+    // An older System WebView cannot parse the built scripts: the shell shows its own message.
+    minWebViewVersion: ANDROID_MIN_WEBVIEW_VERSION,
+  },
   server: { cleartext: plainHttpVideoServer },
 };
 
