@@ -20,7 +20,7 @@ const config: CapacitorConfig = {
   backgroundColor: '#000000',
   android: {
     allowMixedContent: plainHttpVideoServer,
-    // An older System WebView cannot parse the built scripts: the shell shows its own message.
+    // The oldest System WebView that runs the built scripts; Capacitor logs an error on an older one.
     minWebViewVersion: ANDROID_MIN_WEBVIEW_VERSION,
   },
   server: { cleartext: plainHttpVideoServer },

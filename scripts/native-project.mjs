@@ -53,10 +53,10 @@ function addPrivacyManifest(ios) {
   });
   if (!file) return; // there already
   // The xcode package writes the options it was not given as the word "undefined".
-  const reference = pbx.pbxFileReferenceSection()[file.fileRef];
-  for (const [key, value] of Object.entries(reference)) {
-    if (value === undefined) delete reference[key];
-  }
+  const references = pbx.pbxFileReferenceSection();
+  references[file.fileRef] = Object.fromEntries(
+    Object.entries(references[file.fileRef]).filter(([, value]) => value !== undefined),
+  );
   file.uuid = pbx.generateUuid();
   file.target = target.id;
   pbx.addToPbxBuildFileSection(file);

@@ -75,33 +75,31 @@ function splashSvg(width, height) {
 /** @param {number} size */
 const square = (size) => ({ width: size, height: size });
 
-/** Android's densities, by their folder suffix, and their scale over a dp. */
-const DENSITIES = /** @type {const} */ ([
-  ['mdpi', 1],
-  ['hdpi', 1.5],
-  ['xhdpi', 2],
-  ['xxhdpi', 3],
-  ['xxxhdpi', 4],
-]);
-
-/** The portrait splash screens of each density, as the template has them. */
-const PORTRAIT_SPLASH = {
-  mdpi: [320, 480],
-  hdpi: [480, 800],
-  xhdpi: [720, 1280],
-  xxhdpi: [960, 1600],
-  xxxhdpi: [1280, 1920],
-};
+/**
+ * Android's densities: the folder suffix, the scale over a dp and the portrait splash screen's
+ * size, as the template has them.
+ * @type {{ density: string; scale: number; splash: { width: number; height: number } }[]}
+ */
+const DENSITIES = [
+  { density: 'mdpi', scale: 1, splash: { width: 320, height: 480 } },
+  { density: 'hdpi', scale: 1.5, splash: { width: 480, height: 800 } },
+  { density: 'xhdpi', scale: 2, splash: { width: 720, height: 1280 } },
+  { density: 'xxhdpi', scale: 3, splash: { width: 960, height: 1600 } },
+  { density: 'xxxhdpi', scale: 4, splash: { width: 1280, height: 1920 } },
+];
 
 const RES = 'app/src/main/res';
 
 /** @type {Picture[]} */
 const ANDROID_PICTURES = [
-  ...DENSITIES.flatMap(([density, scale]) => {
-    const [width, height] = PORTRAIT_SPLASH[density];
+  ...DENSITIES.flatMap(({ density, scale, splash: { width, height } }) => {
     return [
       { path: `${RES}/mipmap-${density}/ic_launcher.png`, ...square(48 * scale), draw: logoSvg },
-      { path: `${RES}/mipmap-${density}/ic_launcher_round.png`, ...square(48 * scale), draw: roundIconSvg },
+      {
+        path: `${RES}/mipmap-${density}/ic_launcher_round.png`,
+        ...square(48 * scale),
+        draw: roundIconSvg,
+      },
       {
         path: `${RES}/mipmap-${density}/ic_launcher_foreground.png`,
         ...square(108 * scale),
@@ -112,7 +110,12 @@ const ANDROID_PICTURES = [
         ...square(108 * scale),
         draw: adaptiveBackgroundSvg,
       },
-      { path: `${RES}/drawable-port-${density}/splash.png`, width, height, draw: () => splashSvg(width, height) },
+      {
+        path: `${RES}/drawable-port-${density}/splash.png`,
+        width,
+        height,
+        draw: () => splashSvg(width, height),
+      },
       {
         path: `${RES}/drawable-land-${density}/splash.png`,
         width: height,
@@ -143,7 +146,12 @@ const IOS_SPLASH = 2732;
 /** @type {Picture[]} */
 const IOS_PICTURES = [
   // iOS rounds the corners itself, and refuses an icon with transparency.
-  { path: `${ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, ...square(1024), draw: fullBleedIconSvg, opaque: true },
+  {
+    path: `${ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    ...square(1024),
+    draw: fullBleedIconSvg,
+    opaque: true,
+  },
   ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
     path: `${ASSETS}/Splash.imageset/${name}`,
     ...square(IOS_SPLASH),

@@ -13,7 +13,10 @@ import { APP_ID, APP_NAME } from './app-identity.mjs';
 import { appVersion, buildNumber } from './app-version.mjs';
 import { capacitorCommand } from './capacitor.mjs';
 import { configureNativeProject } from './native-project.mjs';
-import { SETTING as VIDEO_SERVER_SETTING, videoServerBaseAddress } from './video-server-address.mjs';
+import {
+  SETTING as VIDEO_SERVER_SETTING,
+  videoServerBaseAddress,
+} from './video-server-address.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const USAGE = 'Usage: npm run phone -- android|ios [--release]';

@@ -22,13 +22,48 @@ const ANALYTICS = 'NSPrivacyCollectedDataTypePurposeAnalytics';
  * @type {CollectedData[]}
  */
 export const COLLECTED_DATA = [
-  { type: 'NSPrivacyCollectedDataTypeDeviceID', linked: false, tracking: true, purposes: [ADVERTISING, ANALYTICS] },
-  { type: 'NSPrivacyCollectedDataTypeAdvertisingData', linked: false, tracking: true, purposes: [ADVERTISING, ANALYTICS] },
-  { type: 'NSPrivacyCollectedDataTypeProductInteraction', linked: false, tracking: true, purposes: [ADVERTISING, ANALYTICS] },
-  { type: 'NSPrivacyCollectedDataTypeCoarseLocation', linked: false, tracking: false, purposes: [ADVERTISING, ANALYTICS] },
-  { type: 'NSPrivacyCollectedDataTypeCrashData', linked: false, tracking: false, purposes: [ANALYTICS] },
-  { type: 'NSPrivacyCollectedDataTypePerformanceData', linked: false, tracking: false, purposes: [ANALYTICS] },
-  { type: 'NSPrivacyCollectedDataTypeOtherDiagnosticData', linked: false, tracking: false, purposes: [ANALYTICS] },
+  {
+    type: 'NSPrivacyCollectedDataTypeDeviceID',
+    linked: false,
+    tracking: true,
+    purposes: [ADVERTISING, ANALYTICS],
+  },
+  {
+    type: 'NSPrivacyCollectedDataTypeAdvertisingData',
+    linked: false,
+    tracking: true,
+    purposes: [ADVERTISING, ANALYTICS],
+  },
+  {
+    type: 'NSPrivacyCollectedDataTypeProductInteraction',
+    linked: false,
+    tracking: true,
+    purposes: [ADVERTISING, ANALYTICS],
+  },
+  {
+    type: 'NSPrivacyCollectedDataTypeCoarseLocation',
+    linked: false,
+    tracking: false,
+    purposes: [ADVERTISING, ANALYTICS],
+  },
+  {
+    type: 'NSPrivacyCollectedDataTypeCrashData',
+    linked: false,
+    tracking: false,
+    purposes: [ANALYTICS],
+  },
+  {
+    type: 'NSPrivacyCollectedDataTypePerformanceData',
+    linked: false,
+    tracking: false,
+    purposes: [ANALYTICS],
+  },
+  {
+    type: 'NSPrivacyCollectedDataTypeOtherDiagnosticData',
+    linked: false,
+    tracking: false,
+    purposes: [ANALYTICS],
+  },
 ];
 
 /**
