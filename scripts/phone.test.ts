@@ -41,6 +41,8 @@ function copyProject(): string {
   const root = mkdtempSync(join(tmpdir(), 'phone-'));
   cpSync(PROJECT, root, {
     recursive: true,
+    // The lock files keep their age, so that the linked packages count as installed.
+    preserveTimestamps: true,
     filter: (source) => {
       const path = source.slice(PROJECT.length + 1).split('/');
       return !LEFT_OUT.has(path[0] ?? '') && !path.includes('node_modules');
