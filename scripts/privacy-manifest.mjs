@@ -4,66 +4,24 @@
 // none. Capacitor and the Google Mobile Ads SDK declare their own required-reason APIs and tracking
 // domains in manifests of their own, which Xcode joins to this one in the privacy report.
 
-/**
- * @typedef {object} CollectedData
- * @property {string} type an NSPrivacyCollectedDataType… value
- * @property {boolean} linked whether it is tied to the user's identity
- * @property {boolean} tracking whether it is used to track the user across apps
- * @property {string[]} purposes NSPrivacyCollectedDataTypePurpose… values
- */
-
 const ADVERTISING = 'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising';
 const ANALYTICS = 'NSPrivacyCollectedDataTypePurposeAnalytics';
 
 /**
  * What the advertisement SDK collects for the interstitials, as the App Store's privacy details
- * must state it too. The app itself collects nothing: the camera picture never leaves the phone,
- * and the ringtone stays in its preferences.
- * @type {CollectedData[]}
+ * must state it too: a data type (after NSPrivacyCollectedDataType), whether it serves tracking
+ * across apps, and what for. None of it is linked to the user's identity. The app itself collects
+ * nothing: the camera picture never leaves the phone, and the ringtone stays in its preferences.
+ * @type {[type: string, tracking: boolean, purposes: string[]][]}
  */
 export const COLLECTED_DATA = [
-  {
-    type: 'NSPrivacyCollectedDataTypeDeviceID',
-    linked: false,
-    tracking: true,
-    purposes: [ADVERTISING, ANALYTICS],
-  },
-  {
-    type: 'NSPrivacyCollectedDataTypeAdvertisingData',
-    linked: false,
-    tracking: true,
-    purposes: [ADVERTISING, ANALYTICS],
-  },
-  {
-    type: 'NSPrivacyCollectedDataTypeProductInteraction',
-    linked: false,
-    tracking: true,
-    purposes: [ADVERTISING, ANALYTICS],
-  },
-  {
-    type: 'NSPrivacyCollectedDataTypeCoarseLocation',
-    linked: false,
-    tracking: false,
-    purposes: [ADVERTISING, ANALYTICS],
-  },
-  {
-    type: 'NSPrivacyCollectedDataTypeCrashData',
-    linked: false,
-    tracking: false,
-    purposes: [ANALYTICS],
-  },
-  {
-    type: 'NSPrivacyCollectedDataTypePerformanceData',
-    linked: false,
-    tracking: false,
-    purposes: [ANALYTICS],
-  },
-  {
-    type: 'NSPrivacyCollectedDataTypeOtherDiagnosticData',
-    linked: false,
-    tracking: false,
-    purposes: [ANALYTICS],
-  },
+  ['DeviceID', true, [ADVERTISING, ANALYTICS]],
+  ['AdvertisingData', true, [ADVERTISING, ANALYTICS]],
+  ['ProductInteraction', true, [ADVERTISING, ANALYTICS]],
+  ['CoarseLocation', false, [ADVERTISING, ANALYTICS]],
+  ['CrashData', false, [ANALYTICS]],
+  ['PerformanceData', false, [ANALYTICS]],
+  ['OtherDiagnosticData', false, [ANALYTICS]],
 ];
 
 /**
@@ -84,12 +42,12 @@ const strings = (values) =>
 /** The manifest, as a property list. */
 export function privacyManifest() {
   const collected = COLLECTED_DATA.map(
-    (data) => `
+    ([type, tracking, purposes]) => `
 		<dict>
-			<key>NSPrivacyCollectedDataType</key><string>${data.type}</string>
-			<key>NSPrivacyCollectedDataTypeLinked</key>${bool(data.linked)}
-			<key>NSPrivacyCollectedDataTypeTracking</key>${bool(data.tracking)}
-			<key>NSPrivacyCollectedDataTypePurposes</key>${strings(data.purposes)}
+			<key>NSPrivacyCollectedDataType</key><string>NSPrivacyCollectedDataType${type}</string>
+			<key>NSPrivacyCollectedDataTypeLinked</key><false/>
+			<key>NSPrivacyCollectedDataTypeTracking</key>${bool(tracking)}
+			<key>NSPrivacyCollectedDataTypePurposes</key>${strings(purposes)}
 		</dict>`,
   ).join('');
   const accessed = ACCESSED_APIS.map(
