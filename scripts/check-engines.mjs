@@ -5,7 +5,7 @@
 // passed through (a dependency's syntax, a built-in it cannot lower).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { BROWSERSLIST_QUERY } from './engines.mjs';
+import { BROWSERSLIST_QUERY } from '../config/engines.mjs';
 
 // The package exports no path to its command line.
 const ES_CHECK = fileURLToPath(
@@ -43,7 +43,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   } else {
     // es-check prints its own stack traces; the sentences are what a reader needs.
     console.error(output.replace(/^\s+at .*\n/gm, '').trim());
-    console.error(`\nThe built scripts use what ${BROWSERSLIST_QUERY} lack (scripts/engines.mjs).`);
+    console.error(`\nThe built scripts use what ${BROWSERSLIST_QUERY} lack (config/engines.mjs).`);
     process.exit(1);
   }
 }

@@ -8,20 +8,25 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AD_SETTINGS, adSetting, interstitialUnits, settingsAtTestIds } from './ad-settings.mjs';
-import { APP_ID, APP_NAME } from './app-identity.mjs';
-import { appVersion, buildNumber } from './app-version.mjs';
+import {
+  AD_SETTINGS,
+  adSetting,
+  interstitialUnits,
+  settingsAtTestIds,
+} from '../../config/ad-settings.mjs';
+import { APP_ID, APP_NAME } from '../../config/app-identity.mjs';
+import { appVersion, buildNumber } from '../../config/app-version.mjs';
 import { capacitorCommand } from './capacitor.mjs';
 import { configureNativeProject } from './native-project.mjs';
 import {
   SETTING as VIDEO_SERVER_SETTING,
   videoServerBaseAddress,
-} from './video-server-address.mjs';
+} from '../../config/video-server-address.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const USAGE = 'Usage: npm run phone -- android|ios [--release]';
 
-/** @type {Record<import('./ad-settings.mjs').Platform, { folder: string; trapezeProject: string[] }>} */
+/** @type {Record<import('../../config/ad-settings.mjs').Platform, { folder: string; trapezeProject: string[] }>} */
 const PLATFORMS = {
   android: { folder: 'android', trapezeProject: ['--android-project', 'android'] },
   ios: { folder: 'ios', trapezeProject: ['--ios-project', 'ios/App'] },
@@ -29,7 +34,7 @@ const PLATFORMS = {
 
 /**
  * @param {string[]} args
- * @returns {{ platform: import('./ad-settings.mjs').Platform; release: boolean }}
+ * @returns {{ platform: import('../../config/ad-settings.mjs').Platform; release: boolean }}
  */
 function argumentsOf(args) {
   const release = args.includes('--release');
@@ -43,7 +48,7 @@ function argumentsOf(args) {
 
 /**
  * What a release refuses: each setting still at a test build's value.
- * @param {import('./ad-settings.mjs').Platform} platform
+ * @param {import('../../config/ad-settings.mjs').Platform} platform
  * @param {string} videoServer
  * @returns {string[]}
  */
@@ -64,7 +69,7 @@ function releaseProblems(platform, videoServer) {
  * The environment of every step and the release's version, with the settings checked before
  * anything is built. Trapeze asks for every variable of its configuration, so both platforms' app
  * ids are filled in.
- * @param {import('./ad-settings.mjs').Platform} platform
+ * @param {import('../../config/ad-settings.mjs').Platform} platform
  * @param {boolean} release
  */
 function checkedSettings(platform, release) {

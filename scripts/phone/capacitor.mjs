@@ -9,7 +9,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const CAPACITOR_NODE = join(ROOT, 'tools', 'capacitor-node');
 const CLI = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 

@@ -15,13 +15,13 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AD_SETTINGS } from './ad-settings.mjs';
-import { APP_ID, APP_NAME } from './app-identity.mjs';
+import { AD_SETTINGS } from '../../config/ad-settings.mjs';
+import { APP_ID, APP_NAME } from '../../config/app-identity.mjs';
 import { CAPACITOR_NODE, installCapacitorNode } from './capacitor.mjs';
-import { ANDROID_MIN_WEBVIEW_VERSION, IOS_DEPLOYMENT_TARGET } from './engines.mjs';
+import { ANDROID_MIN_WEBVIEW_VERSION, IOS_DEPLOYMENT_TARGET } from '../../config/engines.mjs';
 import { PRIVACY_MANIFEST } from './native-project.mjs';
 
-const PROJECT = resolve(import.meta.dirname, '..');
+const PROJECT = resolve(import.meta.dirname, '../..');
 // The property list parser that the Capacitor CLI and Trapeze use.
 const { parse: parsePlist } = createRequire(import.meta.url)('plist') as {
   parse: (xml: string) => unknown;
@@ -77,7 +77,7 @@ async function phone(args: string[], env: Record<string, string> = {}): Promise<
   try {
     const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
-      ['scripts/phone.mjs', ...args],
+      ['scripts/phone/phone.mjs', ...args],
       { cwd: copy, env: { ...settings, ...env }, maxBuffer: 16 * 1024 * 1024 },
     );
     return { code: 0, output: stdout + stderr };

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkScripts } from './check-engines.mjs';
-import { OLDEST_BROWSERS } from './engines.mjs';
+import { OLDEST_BROWSERS } from '../config/engines.mjs';
 
 const PROJECT = resolve(import.meta.dirname, '..');
 const fixtures = mkdtempSync(join(tmpdir(), 'engines-'));

@@ -6,7 +6,7 @@
 import { MobileProject } from '@trapezedev/project';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { IOS_DEPLOYMENT_TARGET } from './engines.mjs';
+import { IOS_DEPLOYMENT_TARGET } from '../../config/engines.mjs';
 import { writePhonePictures } from './phone-pictures.mjs';
 import { privacyManifest } from './privacy-manifest.mjs';
 
@@ -86,7 +86,7 @@ async function configureIos(root, { version, buildNumber }) {
 /**
  * Brings the native project of `platform` under `root` to the release's version and the app's
  * own pictures.
- * @param {import('./ad-settings.mjs').Platform} platform
+ * @param {import('../../config/ad-settings.mjs').Platform} platform
  * @param {string} root
  * @param {Release} release
  */

@@ -12,7 +12,7 @@ import {
   fullBleedIconSvg,
   logoMark,
   logoSvg,
-} from './pictures/marks.mjs';
+} from '../assets/pictures/marks.mjs';
 
 /**
  * @typedef {object} Picture
@@ -181,7 +181,7 @@ async function render(picture) {
 
 /**
  * Writes the platform's icons and splash screens into its project folder.
- * @param {import('./ad-settings.mjs').Platform} platform
+ * @param {import('../../config/ad-settings.mjs').Platform} platform
  * @param {string} folder the platform's project folder (android/, ios/)
  */
 export async function writePhonePictures(platform, folder) {
