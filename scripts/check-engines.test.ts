@@ -9,6 +9,8 @@ import { OLDEST_BROWSERS } from '../config/engines.mjs';
 
 const PROJECT = resolve(import.meta.dirname, '..');
 const fixtures = mkdtempSync(join(tmpdir(), 'engines-'));
+// Each check is a process of its own that loads the browsers' data: seconds on a busy machine.
+const CHECK_LIMIT_MS = 30_000;
 
 afterAll(() => {
   rmSync(fixtures, { recursive: true, force: true });
@@ -23,16 +25,24 @@ describe('the check of the built scripts', () => {
     ],
     ['the RegExp v flag (Chrome 112, Safari 17)', 'export const r = /[a]/v;', false],
     ['Array.prototype.at (Safari 15.4)', 'export const last = [1, 2].at(-1);', false],
-  ])('%s: passes %s', (_, source, passes) => {
-    const file = join(fixtures, `${String(Math.random()).slice(2)}.js`);
-    writeFileSync(file, source);
-    const { ok, output } = checkScripts([file]);
-    expect(ok, output).toBe(passes);
-  });
+  ])(
+    '%s: passes %s',
+    (_, source, passes) => {
+      const file = join(fixtures, `${String(Math.random()).slice(2)}.js`);
+      writeFileSync(file, source);
+      const { ok, output } = checkScripts([file]);
+      expect(ok, output).toBe(passes);
+    },
+    CHECK_LIMIT_MS,
+  );
 
-  it('fails when there is nothing to check', () => {
-    expect(checkScripts([join(fixtures, 'missing/*.js')]).ok).toBe(false);
-  });
+  it(
+    'fails when there is nothing to check',
+    () => {
+      expect(checkScripts([join(fixtures, 'missing/*.js')]).ok).toBe(false);
+    },
+    CHECK_LIMIT_MS,
+  );
 });
 
 it('the README names the oldest browsers of the build target', () => {

@@ -17,7 +17,6 @@ import {
 import { APP_ID, APP_NAME } from '../../config/app-identity.mjs';
 import { appVersion, buildNumber } from '../../config/app-version.mjs';
 import { capacitorCommand } from './capacitor.mjs';
-import { configureNativeProject } from './native-project.mjs';
 import {
   SETTING as VIDEO_SERVER_SETTING,
   videoServerBaseAddress,
@@ -47,19 +46,27 @@ function argumentsOf(args) {
 }
 
 /**
- * What a release refuses: each setting still at a test build's value.
+ * What a release refuses: each setting of `platform` still at a test build's value.
  * @param {import('../../config/ad-settings.mjs').Platform} platform
- * @param {string} videoServer
+ * @param {string | undefined} videoServer the checked address, unless it is bad
  * @returns {string[]}
  */
 function releaseProblems(platform, videoServer) {
-  const problems = settingsAtTestIds(platform).map(
-    (name) => `${name} is not set: a release does not show Google's test advertisements.`,
-  );
-  if (!videoServer.startsWith('https:')) {
+  const { app, interstitial } = AD_SETTINGS[platform];
+  const problems = [app, interstitial]
+    .filter((setting) => {
+      try {
+        return adSetting(setting) === setting.testId;
+      } catch {
+        return false; // bad, and said so already
+      }
+    })
+    .map(({ name }) => `${name} is not set: a release does not show Google's test advertisements.`);
+  if (videoServer !== undefined && !videoServer.startsWith('https:')) {
+    const development = process.env[VIDEO_SERVER_SETTING] ? '' : ' (the development server)';
     problems.push(
       `${VIDEO_SERVER_SETTING} must be an https address for a release; it is ` +
-        `${JSON.stringify(videoServer)}${process.env[VIDEO_SERVER_SETTING] ? '' : ' (the development server)'}.`,
+        `${JSON.stringify(videoServer)}${development}.`,
     );
   }
   return problems;
@@ -67,45 +74,48 @@ function releaseProblems(platform, videoServer) {
 
 /**
  * The environment of every step and the release's version, with the settings checked before
- * anything is built. Trapeze asks for every variable of its configuration, so both platforms' app
- * ids are filled in.
+ * anything is built; every bad setting is named before the command stops. Trapeze asks for every
+ * variable of its configuration, so both platforms' app ids are filled in.
  * @param {import('../../config/ad-settings.mjs').Platform} platform
  * @param {boolean} release
  */
 function checkedSettings(platform, release) {
   /** @type {string[]} */
   const problems = [];
-  /** @param {() => void} check */
-  const collect = (check) => {
+  /**
+   * @template T
+   * @param {() => T} read
+   * @param {T} fallback
+   * @returns {T}
+   */
+  const checked = (read, fallback) => {
     try {
-      check();
+      return read();
     } catch (error) {
       problems.push(error instanceof Error ? error.message : String(error));
+      return fallback;
     }
   };
-  let videoServer = '';
-  let number = 0;
-  let version = '';
-  collect(() => (videoServer = videoServerBaseAddress(process.env)));
-  collect(() => interstitialUnits(process.env));
-  collect(() => adSetting(AD_SETTINGS.android.app));
-  collect(() => adSetting(AD_SETTINGS.ios.app));
-  collect(() => (number = buildNumber(process.env, { required: release })));
-  collect(() => (version = appVersion(join(ROOT, 'package.json'))));
-  if (release && problems.length === 0) problems.push(...releaseProblems(platform, videoServer));
+  const { android, ios } = AD_SETTINGS;
+  const videoServer = checked(() => videoServerBaseAddress(process.env), undefined);
+  checked(() => interstitialUnits(process.env), undefined);
+  const androidAppId = checked(() => adSetting(android.app), '');
+  const iosAppId = checked(() => adSetting(ios.app), '');
+  const number = checked(() => buildNumber(process.env, { required: release }), 0);
+  const version = checked(() => appVersion(join(ROOT, 'package.json')), '');
+  if (release) problems.push(...releaseProblems(platform, videoServer));
   if (problems.length > 0) {
     if (release) console.error('A release build needs its real settings (docs/packaging.md):');
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  const { android, ios } = AD_SETTINGS;
   /** @type {NodeJS.ProcessEnv} */
   const env = {
     ...process.env,
     APP_ID,
     APP_NAME,
-    [android.app.name]: adSetting(android.app),
-    [ios.app.name]: adSetting(ios.app),
+    [android.app.name]: androidAppId,
+    [ios.app.name]: iosAppId,
   };
   return { env, version, buildNumber: number };
 }
@@ -176,6 +186,8 @@ step(
 );
 console.log(`\n▶ version ${version} (${number}), icons and splash screens`);
 try {
+  // Loaded here: Trapeze's project API takes a while to load, and a refused run needs none of it.
+  const { configureNativeProject } = await import('./native-project.mjs');
   await configureNativeProject(platform, ROOT, { version, buildNumber: number });
 } catch (error) {
   fail('the version, icons and splash screens', error);
