@@ -10,9 +10,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   AD_SETTINGS,
+  adRequestSettings,
   adSetting,
   interstitialUnits,
   settingsAtTestIds,
+  skAdNetworkItems,
 } from '../../config/ad-settings.mjs';
 import { APP_ID, APP_NAME } from '../../config/app-identity.mjs';
 import { appVersion, buildNumber } from '../../config/app-version.mjs';
@@ -99,6 +101,8 @@ function checkedSettings(platform, release) {
   const { android, ios } = AD_SETTINGS;
   const videoServer = checked(() => videoServerBaseAddress(process.env), undefined);
   checked(() => interstitialUnits(process.env), undefined);
+  checked(() => adRequestSettings(process.env), undefined);
+  const skAdNetwork = checked(() => JSON.stringify(skAdNetworkItems()), '');
   const androidAppId = checked(() => adSetting(android.app), '');
   const iosAppId = checked(() => adSetting(ios.app), '');
   const number = checked(() => buildNumber(process.env, { required: release }), 0);
@@ -116,6 +120,7 @@ function checkedSettings(platform, release) {
     APP_NAME,
     [android.app.name]: androidAppId,
     [ios.app.name]: iosAppId,
+    SKADNETWORK_ITEMS: skAdNetwork,
   };
   return { env, version, buildNumber: number };
 }

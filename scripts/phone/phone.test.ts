@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AD_SETTINGS } from '../../config/ad-settings.mjs';
+import { AD_SETTINGS, skAdNetworkItems } from '../../config/ad-settings.mjs';
 import { APP_ID, APP_NAME } from '../../config/app-identity.mjs';
 import { CAPACITOR_NODE, installCapacitorNode } from './capacitor.mjs';
 import { ANDROID_MIN_WEBVIEW_VERSION, IOS_DEPLOYMENT_TARGET } from '../../config/engines.mjs';
@@ -243,6 +243,7 @@ describe('npm run phone', () => {
     ['APP_BUILD_NUMBER', '0'],
     ['APP_BUILD_NUMBER', '7.1'],
     ['APP_BUILD_NUMBER', '2100000001'],
+    ['ADMOB_MIN_INTERVAL_S', '1m'],
   ])('stops before building when %s is %j, naming it', async (name, value) => {
     const run = await phone(['android'], { [name]: value });
     expect(run.code).toBe(1);
@@ -378,6 +379,9 @@ describe('npm run phone', () => {
         'UIInterfaceOrientationPortrait',
       ]);
       expect(plistValue(plist, 'GADApplicationIdentifier')).toBe(AD_SETTINGS.ios.app.testId);
+      expect(plistValue(plist, 'SKAdNetworkItems')).toEqual(
+        skAdNetworkItems().map((item) => item.SKAdNetworkIdentifier),
+      );
       expect(plistValue(plist, 'CFBundleDisplayName')).toBe(APP_NAME);
       expect(plistValue(plist, 'CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)');
       expect(plistValue(plist, 'CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)');
