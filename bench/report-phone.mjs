@@ -56,7 +56,7 @@ function startRows(/** @type {any} */ start) {
         goals.fcp,
       ),
       ratioRow(
-        `Phone, ${label}: cold start to pictures painted ÷ bare page (${pair(figures.pictures)})`,
+        `Phone, ${label}: pictures painted ÷ bare page (${pair(figures.pictures)})`,
         figures.pictures.pairedRatios,
         goals.pictures,
       ),
@@ -92,7 +92,7 @@ function firstCallRows(/** @type {any} */ firstCall) {
   const runs = firstCall.app.length;
   return [
     ratioRow(
-      `Phone, ${conditionName(FIRST_CALL)}: bytes before the first call ÷ bare page ` +
+      `Phone, ${network}: bytes before the first call ÷ bare page ` +
         `(${kb(firstCall.appBytes.median)} ÷ ${kb(firstCall.bareBytes.median)})`,
       firstCall.pairedByteRatios,
       BYTES_RATIO,
@@ -110,19 +110,19 @@ function firstCallRows(/** @type {any} */ firstCall) {
 
 /** @returns {Row[]} */
 function clipRows(/** @type {any} */ clipPlay, /** @type {any} */ clip) {
-  const condition = conditionName(CLIP_CONDITIONS);
-  const size = `${fixed(clip.bytes / 1e6)} MB, ${fixed(clip.bitsPerSecond / 1e6, 2)} Mbit/s`;
+  const network = CLIP_CONDITIONS.network?.name ?? 'loopback';
+  const rate = `${fixed(clip.bitsPerSecond / 1e6, 2)} Mbit/s`;
   const stalls = /** @type {Summary} */ (clipPlay.appStalls);
   return [
     ratioRow(
-      `Phone, ${condition}: "Accept" to the clip's first frame ÷ bare video, clip of ${size} ` +
+      `Phone, ${network}: "Accept" to clip's first frame ÷ bare video ` +
         `(${ms(clipPlay.appMs.median)} ÷ ${ms(clipPlay.bareMs.median)})`,
       clipPlay.pairedRatios,
       CLIP_RATIO,
     ),
     {
       figure:
-        `Phone, ${condition}: the clip's stalls in its first ${WATCHED_MS / 1000} s ` +
+        `Phone, ${network}: stalls in the ${rate} clip's first ${WATCHED_MS / 1000} s ` +
         `(bare video: ${fixed(clipPlay.bareStalls.max, 0)} at most)`,
       value: fixed(stalls.median, 0),
       spread: range(stalls, (value) => fixed(value, 0)),
@@ -180,7 +180,7 @@ function notesOn(/** @type {any} */ phone, /** @type {Row[]} */ rows) {
     );
   }
   const { clipPlay } = phone;
-  if (missed(`"Accept" to the clip's first frame ÷ bare video, clip of`) || missed('stalls')) {
+  if (missed(`"Accept" to clip's first frame`) || missed('stalls in the')) {
     notes.push(
       `Phone, the clip (medians, from the tap): its element enters the document at ` +
         `${ms(medianOf(clipPlay.app, 'insertedMs'))} (bare page: ` +
