@@ -76,7 +76,8 @@ function networkCommands(/** @type {NetworkPreset} */ network) {
  * @property {() => number} bytesReceived the encoded bytes that crossed the network so far, for the
  *   page and its workers together
  * @property {() => TransferRecord[]} transfers every request so far
- * @property {() => number} workersAttached service workers followed (and put on the network) so far
+ * @property {() => number} workersAttached service workers followed (and put on the network) so
+ *   far; throws when one of them refused a command
  * @property {() => Promise<void>} stop
  */
 
@@ -126,16 +127,28 @@ export async function emulatePhone(page, { cpuSlowdown, network }) {
     cdp.on(/** @type {any} */ (method), (params) => follow('page', method, params));
   }
 
-  const sendToWorker = (/** @type {string} */ sessionId, method, params = {}) =>
-    cdp.send('Target.sendMessageToTarget', {
+  /** Commands sent to workers and not yet answered, and any that failed. */
+  const pending = new Map();
+  /** @type {string[]} */
+  const failures = [];
+  const sendToWorker = (/** @type {string} */ sessionId, method, params = {}) => {
+    const id = nextId++;
+    pending.set(id, method);
+    return cdp.send('Target.sendMessageToTarget', {
       sessionId,
-      message: JSON.stringify({ id: nextId++, method, params }),
+      message: JSON.stringify({ id, method, params }),
     });
+  };
   cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
-    const { method, params } = JSON.parse(message);
-    if (method?.startsWith('Network.')) follow('worker', method, params);
+    const { id, method, params, error } = JSON.parse(message);
+    if (id !== undefined) {
+      if (error) failures.push(`${pending.get(id)}: ${error.message}`);
+      pending.delete(id);
+    } else if (method?.startsWith('Network.')) {
+      follow('worker', method, params);
+    }
   });
-  cdp.on('Target.attachedToTarget', async ({ sessionId, targetInfo, waitingForDebugger }) => {
+  const setUpWorker = async ({ sessionId, targetInfo, waitingForDebugger }) => {
     try {
       if (targetInfo.type === 'service_worker') {
         await sendToWorker(sessionId, 'Network.enable');
@@ -146,6 +159,9 @@ export async function emulatePhone(page, { cpuSlowdown, network }) {
     } finally {
       if (waitingForDebugger) await sendToWorker(sessionId, 'Runtime.runIfWaitingForDebugger');
     }
+  };
+  cdp.on('Target.attachedToTarget', (event) => {
+    setUpWorker(event).catch((error) => failures.push(String(error?.message ?? error)));
   });
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -163,7 +179,12 @@ export async function emulatePhone(page, { cpuSlowdown, network }) {
   return {
     bytesReceived: () => crossed().reduce((sum, record) => sum + record.bytes, 0),
     transfers: () => [...records.values()].map((record) => ({ ...record })),
-    workersAttached: () => workers,
+    workersAttached: () => {
+      if (failures.length > 0) {
+        throw new Error(`A service worker could not be put on the phone's network: ${failures[0]}`);
+      }
+      return workers;
+    },
     stop: () => cdp.detach().catch(() => undefined),
   };
 }

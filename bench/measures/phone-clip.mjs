@@ -47,7 +47,7 @@ async function appCall(browser, url, caller) {
   const { context, page } = await openPage(browser, { screen: PHONE });
   const ui = controls(page);
   try {
-    await emulatePhone(page, CLIP_CONDITIONS);
+    const phone = await emulatePhone(page, CLIP_CONDITIONS);
     await page.goto(url, { timeout: 60_000 });
     await homeShown(page);
     await settle(page);
@@ -56,7 +56,8 @@ async function appCall(browser, url, caller) {
     await settle(page);
     const tap = await timedTap(page, ui.accept, () => ui.endCall.waitFor());
     if (tap.clickAt === undefined) throw new Error('The tap on "Accept" was not seen by the page.');
-    return await watchClip(page, tap.clickAt);
+    const clip = await watchClip(page, tap.clickAt);
+    return { ...clip, workers: phone.workersAttached() };
   } finally {
     await context.close();
   }

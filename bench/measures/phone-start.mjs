@@ -48,7 +48,7 @@ async function phoneLoad(browser, url, expectedImages, isApp, conditions) {
     screen: PHONE,
   });
   try {
-    await emulatePhone(page, conditions);
+    const phone = await emulatePhone(page, conditions);
     await page.goto(url, { timeout: 60_000 });
     await page.waitForFunction(
       () => /** @type {any} */ (globalThis).__bench.picturesShownAt,
@@ -68,6 +68,7 @@ async function phoneLoad(browser, url, expectedImages, isApp, conditions) {
       picturesMs: /** @type {number} */ (await probe(page, 'picturesShownAt')),
       lcpMs: /** @type {number} */ (await probe(page, 'lcpAt')),
       tappableMs: /** @type {number | undefined} */ (await probe(page, 'tappableAt')),
+      workers: phone.workersAttached(),
     };
   } finally {
     await context.close();
