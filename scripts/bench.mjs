@@ -25,6 +25,8 @@ import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from './browsers/chromi
 import { MEDIA_ROOT, startVideoServer } from './servers/video-server.mjs';
 
 const RUNS = 7;
+/** Paired runs of each phone figure: a cold start on Slow 4G takes seconds. */
+const PHONE_RUNS = 5;
 /** Lighthouse runs of each page: each takes about 15 s. */
 const LIGHTHOUSE_RUNS = 3;
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
@@ -133,11 +135,11 @@ async function measurePhone() {
       { mediaRoot: clip.root, outDir: PHONE_OUT_DIR },
       async ({ browser, server }) => {
         step(
-          `the phone's cold starts: ${RUNS} loads of the app and ${RUNS} of a bare page in each condition`,
+          `the phone's cold starts: ${PHONE_RUNS} loads of the app and ${PHONE_RUNS} of a bare page in each condition`,
         );
-        const start = await measurePhoneStart({ browser, server, runs: RUNS });
+        const start = await measurePhoneStart({ browser, server, runs: PHONE_RUNS });
         step(
-          `the phone's first call on Slow 4G: ${RUNS} of the app, ${RUNS} starts of the bare page`,
+          `the phone's first call on Slow 4G: ${PHONE_RUNS} of the app, ${PHONE_RUNS} starts of the bare page`,
         );
         const firstCall = await measurePhoneFirstCall({
           browser,
@@ -145,14 +147,19 @@ async function measurePhone() {
           barePath: start.barePath,
           pictures: start.pictures,
           callers: CALLERS,
-          runs: RUNS,
+          runs: PHONE_RUNS,
         });
         step(
-          `the phone's taps at CPU ${PHONE_TAP_CONDITIONS.cpuSlowdown}×: ${RUNS} sessions of a whole call`,
+          `the phone's taps at CPU ${PHONE_TAP_CONDITIONS.cpuSlowdown}×: ${PHONE_RUNS} sessions of a whole call`,
         );
-        const taps = await measurePhoneTaps({ browser, server, runs: RUNS });
-        step(`the phone's clip on Fast 4G: ${RUNS} calls, each beside a bare video page`);
-        const clipPlay = await measurePhoneClip({ browser, server, callers: CALLERS, runs: RUNS });
+        const taps = await measurePhoneTaps({ browser, server, runs: PHONE_RUNS });
+        step(`the phone's clip on Fast 4G: ${PHONE_RUNS} calls, each beside a bare video page`);
+        const clipPlay = await measurePhoneClip({
+          browser,
+          server,
+          callers: CALLERS,
+          runs: PHONE_RUNS,
+        });
         return {
           results: {
             clip: { bytes: clip.bytes, bitsPerSecond: clip.bitsPerSecond },
@@ -200,6 +207,7 @@ async function main() {
     profiles,
     machine: machine(chromiumVersion),
     runs: RUNS,
+    phoneRuns: PHONE_RUNS,
     durationSeconds: Math.round((Date.now() - started) / 1000),
     table: rows,
     notes,
