@@ -2,6 +2,7 @@
 /** @typedef {import('./format.mjs').Row} Row */
 /** @typedef {import('./stats.mjs').Summary} Summary */
 import { cpus, loadavg, totalmem } from 'node:os';
+import { serverLoadRows } from './measures/server-load.mjs';
 import { TAPS } from './measures/taps.mjs';
 import { TICKS } from './measures/vibration.mjs';
 import { fixed, kb, KB, MB, ms, percent, range, ratio, signedMs, tapMs } from './format.mjs';
@@ -167,6 +168,7 @@ function desktopTable(results, runs) {
       met: heap.growthBytes <= 2 * MB,
     },
     ...ENGINES.flatMap(([engine, name]) => smoothnessRows(smoothness[engine], name, n)),
+    ...serverLoadRows(results.serverLoad),
   ];
   return { rows, notes: notesOn(results, rows) };
 }

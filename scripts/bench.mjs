@@ -14,6 +14,7 @@ import { measureLighthouse } from '../bench/measures/lighthouse.mjs';
 import { measurePhoneFirstCall } from '../bench/measures/phone-call.mjs';
 import { measurePhoneClip } from '../bench/measures/phone-clip.mjs';
 import { measurePhoneStart } from '../bench/measures/phone-start.mjs';
+import { measureServerLoad, ROUNDS as LOAD_ROUNDS } from '../bench/measures/server-load.mjs';
 import { measureSmoothness } from '../bench/measures/smoothness.mjs';
 import { measurePhoneTaps, measureTaps, PHONE_TAP_CONDITIONS } from '../bench/measures/taps.mjs';
 import { measureVibration } from '../bench/measures/vibration.mjs';
@@ -193,6 +194,8 @@ async function main() {
     const desktop = await measureDesktop();
     results = { ...results, ...desktop.results };
     chromiumVersion = desktop.chromiumVersion;
+    step(`the video server under load: ${LOAD_ROUNDS} rounds, each beside a bare range server`);
+    results.serverLoad = await measureServerLoad();
   }
   if (profiles.includes('phone')) {
     const phone = await measurePhone();
