@@ -1,6 +1,6 @@
 // Cold loads of the app up to its home screen with every picture painted, side by side with a page
-// that shows the same pictures and names at the same places and has no script; and the JavaScript the app
-// asked for before its home screen took taps, gzipped.
+// that shows the same pictures and names at the same places and has no script; and the JavaScript
+// the app asked for before its home screen took taps, gzipped.
 import { barePicturesPage, placedPictures, placedTexts } from '../bare-pages.mjs';
 import { gzipSize } from '../build-app.mjs';
 import { homeShown, openPage, probe } from '../app-driver.mjs';
@@ -54,7 +54,7 @@ async function coldLoad(browser, url, expectedImages, isApp) {
  * Where every picture and name of the home screen stands, from one load of the app on `screen`.
  * @param {import('playwright').Browser} browser
  * @param {string} appUrl
- * @param {import('../phone.mjs').PHONE} [screen]
+ * @param {typeof import('../phone.mjs').PHONE} [screen]
  */
 export async function homeLayout(browser, appUrl, screen) {
   const { context, page } = await openPage(browser, { recordEvents: false, screen });
