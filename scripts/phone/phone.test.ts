@@ -203,6 +203,7 @@ const RELEASE = {
   VIDEO_SERVER_BASE_ADDRESS: 'https://videos.example.com',
 };
 
+// The first run on a machine installs the CLI's Node.js from the registry (about 185 MB).
 beforeAll(() => {
   copy = copyProject();
   // Capacitor's own templates, as the CLI unpacks them.
@@ -215,7 +216,7 @@ beforeAll(() => {
     mkdirSync(join(templates, platform));
     execFileSync('tar', ['-xzf', join(assets, archive), '-C', join(templates, platform)]);
   }
-});
+}, 300_000);
 
 afterAll(() => {
   rmSync(copy, { recursive: true, force: true });
