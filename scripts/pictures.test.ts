@@ -1,0 +1,27 @@
+// The committed pictures as scripts/make-pictures.mjs writes them: full colour, never a palette,
+// which bands the gradients of the background and the portraits.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+
+/** PNG colour types (the IHDR chunk's byte 25): 2 is RGB, 3 a palette, 6 RGB with alpha. */
+const TRUECOLOUR = [2, 6];
+
+const pngsIn = (folder: string): string[] =>
+  readdirSync(folder)
+    .filter((name) => name.endsWith('.png'))
+    .map((name) => join(folder, name));
+
+it('writes every picture and icon as an 8-bit truecolour PNG', () => {
+  const files = [...pngsIn('public/assets/images'), ...pngsIn('public/icons')];
+  expect(files.length).toBeGreaterThan(0);
+  for (const file of files) {
+    const header = readFileSync(file).subarray(0, 26);
+    expect(header.subarray(12, 16).toString('latin1'), file).toBe('IHDR');
+    expect({ file, bitDepth: header[24], colourType: header[25] }).toEqual({
+      file,
+      bitDepth: 8,
+      colourType: expect.toBeOneOf(TRUECOLOUR),
+    });
+  }
+});
