@@ -4,11 +4,9 @@ import { createServer, type Plugin } from 'vite';
 import type { AppRoot } from '../src/toolkit/app.ts';
 import type { drawFirstScreenAhead } from '../src/toolkit/drawAhead.ts';
 
-/** The lit-html markers of a server rendering: only a page that hydrates needs them. */
-const RENDERING_MARKERS = /<!--\/?lit-(?:part|node)[^>]*-->|<\?lit\$\d+\$>/g;
-
 /**
- * The app's first screen drawn from its own description, as markup for the built page.
+ * The app's first screen drawn from its own description, as markup for the built page, with the
+ * markers by which lit hydrates it.
  * @throws Error when the drawing carries a style attribute, which the content policy refuses.
  */
 async function drawFirstScreen(root: string): Promise<string> {
@@ -21,17 +19,17 @@ async function drawFirstScreen(root: string): Promise<string> {
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
-  let rendered: string;
+  let markup: string;
   try {
     const app = (await server.ssrLoadModule('/src/main.ts')) as { MyApp: new () => AppRoot };
     const toolkit = (await server.ssrLoadModule('/src/toolkit/drawAhead.ts')) as {
       drawFirstScreenAhead: typeof drawFirstScreenAhead;
     };
-    rendered = await collectResult(render(toolkit.drawFirstScreenAhead(new app.MyApp())));
+    // lit's markers stay in: the app hydrates the drawing, binding its description to it.
+    markup = await collectResult(render(toolkit.drawFirstScreenAhead(new app.MyApp())));
   } finally {
     await server.close();
   }
-  const markup = rendered.replace(RENDERING_MARKERS, '');
   const styled = /<[^>]*\sstyle=[^>]*>/.exec(markup);
   if (styled) {
     throw new Error(

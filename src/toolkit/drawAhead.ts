@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { AppRoot } from './app.ts';
+import type { Screen } from './screen.ts';
 
 /** Marks the drawing of the first screen that the built page carries until the app takes over. */
 export const DRAWN_AHEAD_ATTRIBUTE = 'data-drawn-ahead';
@@ -11,17 +12,24 @@ export const DRAWN_AHEAD_ATTRIBUTE = 'data-drawn-ahead';
 const NOMINAL_WIDTH = 360;
 
 /**
- * The app's first screen as the built page carries it, from the screen's own description, inside
- * the stage and the page that `runApp` makes. The state is made and described, never set up: the
- * drawing takes no input, and the app puts its live first screen in its place.
+ * The description of `screen` that its drawing ahead shows: made by a state of its own that is
+ * described, never set up, since the drawing takes no input. The app's live first screen takes the
+ * drawing over from this same description.
  */
-export function drawFirstScreenAhead(root: AppRoot): TemplateResult {
-  const screen = root.describe().home();
+export function describeAhead(screen: Screen): TemplateResult {
   const state = screen.createState();
   // Never in place: a redraw it asks for goes nowhere.
   state.attach(screen, { isInPlace: false, requestRedraw: () => undefined });
+  return state.describe({ width: NOMINAL_WIDTH });
+}
+
+/**
+ * The app's first screen as the built page carries it, rendered on the server, inside the stage
+ * and the page that `runApp` takes over.
+ */
+export function drawFirstScreenAhead(root: AppRoot): TemplateResult {
   // Attribute names cannot be bound: this one is DRAWN_AHEAD_ATTRIBUTE.
   return html`<main class="tk-stage" data-drawn-ahead>
-    <div class="tk-page">${state.describe({ width: NOMINAL_WIDTH })}</div>
+    <div class="tk-page">${describeAhead(root.describe().home())}</div>
   </main>`;
 }
