@@ -128,7 +128,10 @@ describe('starting a call', () => {
     app.host.reply('loadAds');
     await settle();
     await app.frame();
-    expect(app.stage.pages[0]?.element.querySelector('[role="progressbar"]')).toBeNull();
+    // The home screen stays under the incoming call screen, its overlay gone.
+    const leaving = app.stage.pages[0]?.element;
+    expect(leaving?.querySelector('[role="progressbar"]:not([hidden])')).toBeNull();
+    expect(leaving?.querySelector('.home-busy')?.getBoundingClientRect().width).toBe(0);
     expect(app.host.methods).toEqual(['loadAds']);
   });
 

@@ -190,3 +190,44 @@ describe('audio cache', () => {
     expect(element?.paused).toBe(true);
   });
 });
+
+describe('priming the players at the first gesture', () => {
+  let restarts = 0;
+  const capacitorBefore = Object.getOwnPropertyDescriptor(globalThis, 'Capacitor');
+
+  /** A new instance of the module, as a freshly started page has it. */
+  async function freshModule(): Promise<void> {
+    restarts += 1;
+    await import(/* @vite-ignore */ `./web.ts?restart=${restarts}`);
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    if (capacitorBefore) Object.defineProperty(globalThis, 'Capacitor', capacitorBefore);
+    else Reflect.deleteProperty(globalThis, 'Capacitor');
+  });
+
+  it("in a browser, primes the pool once, after the frame that answers the gesture's tap", async () => {
+    await freshModule();
+    vi.useFakeTimers();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(played).toEqual([]);
+    vi.advanceTimersByTime(99);
+    expect(played).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(played).toHaveLength(4);
+    vi.advanceTimersByTime(1000);
+    expect(played).toHaveLength(4);
+  });
+
+  it('in the phone shell, plays nothing at a gesture', async () => {
+    Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true } });
+    await freshModule();
+    vi.useFakeTimers();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'a' }));
+    vi.advanceTimersByTime(1000);
+    expect(played).toEqual([]);
+  });
+});

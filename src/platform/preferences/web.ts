@@ -24,9 +24,16 @@ class CapacitorPreferenceStore implements PreferenceStore {
   }
 }
 
+/** Resolves once the page has painted a frame, in a task after it. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 async function load(): Promise<PreferenceStore> {
-  // Loaded with the store rather than with the first screen: it brings Capacitor's bridge, which
-  // the first screen would otherwise evaluate before it takes taps.
+  // The plugin brings Capacitor's bridge: it is asked for after the first screen's first frame, so
+  // that the first screen neither evaluates it nor shares the network with it before it is painted
+  // and takes taps. The store is needed only later, by the ringtone chooser and the next call.
+  await afterNextFrame();
   const { Preferences } = await import('@capacitor/preferences');
   const { keys } = await Preferences.keys();
   const entries = await Promise.all(
