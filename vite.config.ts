@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { interstitialUnits } from './scripts/ad-settings.mjs';
-import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
+import { interstitialUnits } from './config/ad-settings.mjs';
+import { videoServerBaseAddress } from './config/video-server-address.mjs';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { devHostPlugin } from './build/devHost.ts';
 import { firstScreenPlugin } from './build/firstScreen.ts';

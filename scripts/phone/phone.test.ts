@@ -14,10 +14,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AD_SETTINGS } from './ad-settings.mjs';
-import { APP_ID, APP_NAME } from './app-identity.mjs';
+import { AD_SETTINGS } from '../../config/ad-settings.mjs';
+import { APP_ID, APP_NAME } from '../../config/app-identity.mjs';
 
-const PROJECT = resolve(import.meta.dirname, '..');
+const PROJECT = resolve(import.meta.dirname, '..', '..');
 // What a fresh clone would not have, or the command does not need.
 const LEFT_OUT = new Set(['.git', 'node_modules', 'dist', '.tmp', 'android', 'ios', 'media']);
 const RUN_LIMIT_MS = 120_000;
@@ -57,7 +57,7 @@ async function phone(args: string[], env: Record<string, string> = {}): Promise<
   try {
     const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
-      ['scripts/phone.mjs', ...args],
+      ['scripts/phone/phone.mjs', ...args],
       { cwd: copy, env: { ...settings, ...env }, maxBuffer: 16 * 1024 * 1024 },
     );
     return { code: 0, output: stdout + stderr };
