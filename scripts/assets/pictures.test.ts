@@ -18,10 +18,10 @@ it('writes every picture and icon as an 8-bit truecolour PNG', () => {
   for (const file of files) {
     const header = readFileSync(file).subarray(0, 26);
     expect(header.subarray(12, 16).toString('latin1'), file).toBe('IHDR');
-    expect({ file, bitDepth: header[24], colourType: header[25] }).toEqual({
+    expect({
       file,
-      bitDepth: 8,
-      colourType: expect.toBeOneOf(TRUECOLOUR),
-    });
+      bitDepth: header[24],
+      truecolour: TRUECOLOUR.includes(header[25] ?? -1),
+    }).toEqual({ file, bitDepth: 8, truecolour: true });
   }
 });
