@@ -9,9 +9,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   AD_SETTINGS,
+  adRequestSettings,
   adSetting,
   interstitialUnits,
   settingsAtTestIds,
+  skAdNetworkItems,
 } from '../../config/ad-settings.mjs';
 import { APP_ID, APP_NAME } from '../../config/app-identity.mjs';
 import { videoServerBaseAddress } from '../../config/video-server-address.mjs';
@@ -47,6 +49,7 @@ function checkedEnvironment() {
   try {
     videoServerBaseAddress(process.env);
     interstitialUnits(process.env);
+    adRequestSettings(process.env);
     const { android, ios } = AD_SETTINGS;
     return {
       ...process.env,
@@ -54,6 +57,7 @@ function checkedEnvironment() {
       APP_NAME,
       [android.app.name]: adSetting(android.app),
       [ios.app.name]: adSetting(ios.app),
+      SKADNETWORK_ITEMS: JSON.stringify(skAdNetworkItems()),
     };
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
