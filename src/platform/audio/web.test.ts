@@ -46,10 +46,15 @@ const primed: HTMLMediaElement[] = [];
 beforeAll(async () => {
   const spy = watchPlay(primed);
   await userEvent.click(document.body);
-  await vi.waitFor(() => {
-    expect(primed.length).toBeGreaterThan(0);
-    expect(primed.every((element) => element.paused && !element.hasAttribute('src'))).toBe(true);
-  });
+  // Primed a moment after the gesture, each element once its silence has played: on a busy machine
+  // that can take a while.
+  await vi.waitFor(
+    () => {
+      expect(primed.length).toBeGreaterThan(0);
+      expect(primed.every((element) => element.paused && !element.hasAttribute('src'))).toBe(true);
+    },
+    { timeout: 8_000 },
+  );
   spy.mockRestore();
 });
 
