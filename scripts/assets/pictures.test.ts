@@ -1,5 +1,5 @@
-// The committed pictures as scripts/make-pictures.mjs writes them: full colour, never a palette,
-// which bands the gradients of the background and the portraits.
+// The committed pictures as make-pictures.mjs and make-screenshots.mjs write them: full colour,
+// never a palette, which bands the gradients of the background and the portraits.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
@@ -12,8 +12,12 @@ const pngsIn = (folder: string): string[] =>
     .filter((name) => name.endsWith('.png'))
     .map((name) => join(folder, name));
 
-it('writes every picture and icon as an 8-bit truecolour PNG', () => {
-  const files = [...pngsIn('public/assets/images'), ...pngsIn('public/icons')];
+it('writes every picture, icon and screenshot as an 8-bit truecolour PNG', () => {
+  const files = [
+    ...pngsIn('public/assets/images'),
+    ...pngsIn('public/icons'),
+    ...pngsIn('public/screenshots'),
+  ];
   expect(files.length).toBeGreaterThan(0);
   for (const file of files) {
     const header = readFileSync(file).subarray(0, 26);
