@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { expect, quietFor, test } from './fixtures/rig.ts';
 import { CLIP_PREFIX, TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
-import { buildSeparately } from './support/separate-build.ts';
+import { buildApp } from '../build/buildApp.mjs';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -73,11 +73,10 @@ test('the built page carries a policy that allows the app itself and the video s
   expect(headerPolicy).toEqual(policy);
 });
 
-test('a build against a video server at an IPv6 address stops, naming the setting', () => {
+test('a build against a video server at an IPv6 address stops, naming the setting', async () => {
   // A policy cannot name an IPv6 literal, so every clip would be refused.
-  const outcome = buildSeparately(test.info().outputPath('site'), 'http://[::1]:8787');
-  expect(outcome.ok).toBe(false);
-  expect(outcome.errors).toContain(
+  const outDir = test.info().outputPath('site');
+  await expect(buildApp({ outDir, videoServerBaseAddress: 'http://[::1]:8787' })).rejects.toThrow(
     'VIDEO_SERVER_BASE_ADDRESS is "http://[::1]:8787", an IPv6 address',
   );
 });
@@ -111,6 +110,17 @@ test('a whole call breaks no rule of the policy', async ({ app }) => {
   expect(await app.clip().evaluate((video: HTMLVideoElement) => video.currentSrc)).toContain(
     CLIP_PREFIX,
   );
+  // Each video element, the clip and the camera's, has the app's own transparent poster, which the
+  // policy lets in, in place of the web view's grey play icon before the first frame.
+  const posters = await app.page
+    .locator('video')
+    .evaluateAll((videos: HTMLVideoElement[]) => videos.map((video) => video.poster));
+  expect(posters).toEqual([
+    expect.stringMatching(/\/assets\/images\/transparent\.svg$/),
+    expect.stringMatching(/\/assets\/images\/transparent\.svg$/),
+  ]);
+  const poster = await app.page.request.get(posters[0] ?? '');
+  expect(poster.headers()['content-type']).toMatch(/^image\/svg\+xml/);
   await app.endCall();
   const pictures = app.page.locator('img');
   await expect(pictures.first()).toBeVisible();

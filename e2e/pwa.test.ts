@@ -10,14 +10,13 @@ import {
   statSync,
   symlinkSync,
 } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { App, expect, test } from './fixtures/rig.ts';
 import { TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
-import { buildSeparately } from './support/separate-build.ts';
-import { closeServer, startStaticServer } from './support/static-server.ts';
+import { buildApp } from '../build/buildApp.mjs';
+import { startStaticServer } from '../scripts/servers/static-server.mjs';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The build that the rig serves. */
@@ -215,12 +214,6 @@ test('without a network a reload still starts the app, with its pictures and sou
   await app.expectNoErrors();
 });
 
-/** Builds the app into `outDir` against the video server at `videoServer`. */
-function buildApp(outDir: string, videoServer: string, projectRoot?: string): void {
-  const outcome = buildSeparately(outDir, videoServer, projectRoot);
-  if (!outcome.ok) throw new Error(`"vite build" failed: ${outcome.errors}`);
-}
-
 /** The address of the app's own script in the page at `dir`. */
 function entryScriptOf(dir: string): string {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -328,12 +321,12 @@ test('a new build reaches an installed app whole at its next start, and never an
   const site = testInfo.outputPath('site');
   const secondProject = testInfo.outputPath('second-project');
   secondVersionOfProject(secondProject);
-  buildApp(site, VIDEO_SERVER_ADDRESS);
+  await buildApp({ outDir: site, videoServerBaseAddress: VIDEO_SERVER_ADDRESS });
   const firstEntry = entryScriptOf(site);
   const firstScripts = filesOf(site).filter((file) => /^assets\/.+\.js$/.test(file));
-  const server = await startStaticServer(site, TEST_HOST, 0);
+  const server = await startStaticServer({ root: site, host: TEST_HOST });
   try {
-    const origin = `http://${TEST_HOST}:${String((server.address() as AddressInfo).port)}/`;
+    const origin = `${server.url}/`;
     const open = new App(await context.newPage());
     await open.page.addInitScript(recordPulsesAndSounds);
     await open.open({ address: origin });
@@ -342,7 +335,11 @@ test('a new build reaches an installed app whole at its next start, and never an
 
     // The second build replaces the first on the server while the app is open, and its
     // worker is found and installed.
-    buildApp(site, VIDEO_SERVER_ADDRESS, secondProject);
+    await buildApp({
+      outDir: site,
+      videoServerBaseAddress: VIDEO_SERVER_ADDRESS,
+      projectRoot: secondProject,
+    });
     const secondEntry = entryScriptOf(site);
     expect(secondEntry).not.toBe(firstEntry);
     // The scripts of the app's own code are gone (the call screens' too, which import the entry);
@@ -400,6 +397,6 @@ test('a new build reaches an installed app whole at its next start, and never an
         .sort(),
     );
   } finally {
-    await closeServer(server);
+    await server.close();
   }
 });

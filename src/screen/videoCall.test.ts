@@ -44,10 +44,7 @@ describe('the clip', () => {
   it('goes on without a clip, and still ends, for an empty list', async () => {
     videoCall([]);
     expect(app.video.controllers).toHaveLength(0);
-    await app.tap('End call');
-    app.host.reply('loadAds');
-    await settle();
-    await app.enter();
+    await app.endCall();
     expect(app.state).toBeInstanceOf(_HomePageState);
   });
 
@@ -64,10 +61,7 @@ describe('the clip', () => {
       height: 740,
     });
     app.video.lastController.fail();
-    await app.tap('End call');
-    app.host.reply('loadAds');
-    await settle();
-    await app.enter();
+    await app.endCall();
     expect(app.state).toBeInstanceOf(_HomePageState);
   });
 });
@@ -135,41 +129,89 @@ describe('the screen', () => {
     expect(app.wakeLock.held).toBe(2);
     await app.enter();
     expect(app.wakeLock.held).toBe(1);
-    await app.tap('End call');
-    app.host.reply('loadAds');
-    await settle();
-    await app.enter();
+    await app.endCall();
     expect(app.wakeLock.held).toBe(0);
   });
 });
 
 describe('the tear-down', () => {
-  async function endCall(): Promise<void> {
-    await app.tap('End call');
-    app.host.reply('loadAds');
-    await settle();
-    await app.enter();
-  }
-
   it('releases the camera, then the video', async () => {
     videoCall();
     app.camera.list(fakeCameraDescriptions(2));
     await settle();
     const camera = app.camera.lastController;
     const clip = app.video.lastController;
-    await endCall();
+    await app.endCall();
     expect(camera.released).toBe(true);
     expect(clip.released).toBe(true);
   });
 
   it('releases the video when no camera was opened, and opens none from a late list', async () => {
     videoCall();
-    await endCall();
+    await app.endCall();
     expect(app.video.lastController.released).toBe(true);
     app.camera.list(fakeCameraDescriptions(2));
     app.video.lastController.started();
     await settle();
     expect(app.camera.controllers).toHaveLength(0);
+  });
+});
+
+describe('in the background', () => {
+  it('holds the clip and closes the camera, and on return plays on and opens the camera again', async () => {
+    videoCall();
+    const clip = app.video.lastController;
+    clip.started();
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    const camera = app.camera.lastController;
+    camera.ready();
+    await app.frame();
+
+    app.lifecycle.pause();
+    app.lifecycle.pause();
+    await app.frame();
+    expect(clip.calls.slice(3)).toEqual(['pause']);
+    expect(camera.released).toBe(true);
+    // The inset stays, black, at its place.
+    expect(app.page.querySelector('.video-call-inset')?.childElementCount).toBe(0);
+
+    app.lifecycle.resume();
+    app.lifecycle.resume();
+    expect(clip.calls.slice(3)).toEqual(['pause', 'play']);
+    const reopened = app.camera.lastController;
+    expect(reopened).not.toBe(camera);
+    expect(reopened.description).toBe(camera.description);
+    reopened.ready();
+    await app.frame();
+    expect(
+      app.page
+        .querySelector('.video-call-inset [data-fake-camera]')
+        ?.getAttribute('data-fake-camera'),
+    ).toBe(camera.description.id);
+  });
+
+  it('opens the camera again when the system takes it away, and not after the tear-down', async () => {
+    videoCall();
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    const camera = app.camera.lastController;
+    camera.lose();
+    expect(camera.released).toBe(true);
+    const reopened = app.camera.lastController;
+    expect(reopened).not.toBe(camera);
+
+    await app.tap('End call');
+    app.host.reply('loadAds');
+    await settle();
+    await app.enter();
+    expect(reopened.released).toBe(true);
+    expect(app.lifecycle.observers).toBe(0);
+    reopened.lose();
+    app.lifecycle.pause();
+    app.lifecycle.resume();
+    expect(app.camera.controllers).toHaveLength(2);
+    expect(app.video.lastController.calls.at(-1)).toBe('release');
   });
 });
 

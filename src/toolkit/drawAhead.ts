@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { AppRoot } from './app.ts';
+import { describeAhead } from './describeAhead.ts';
 import type { Screen } from './screen.ts';
 
 /** Marks the drawing of the first screen that the built page carries until the app takes over. */
@@ -12,15 +13,11 @@ export const DRAWN_AHEAD_ATTRIBUTE = 'data-drawn-ahead';
 const NOMINAL_WIDTH = 360;
 
 /**
- * The description of `screen` that its drawing ahead shows: made by a state of its own that is
- * described, never set up, since the drawing takes no input. The app's live first screen takes the
+ * The description of `screen` that its drawing ahead shows. The app's live first screen takes the
  * drawing over from this same description.
  */
-export function describeAhead(screen: Screen): TemplateResult {
-  const state = screen.createState();
-  // Never in place: a redraw it asks for goes nowhere.
-  state.attach(screen, { isInPlace: false, requestRedraw: () => undefined });
-  return state.describe({ width: NOMINAL_WIDTH });
+export function describeDrawnAhead(screen: Screen): TemplateResult {
+  return describeAhead(screen, NOMINAL_WIDTH);
 }
 
 /**
@@ -30,6 +27,6 @@ export function describeAhead(screen: Screen): TemplateResult {
 export function drawFirstScreenAhead(root: AppRoot): TemplateResult {
   // Attribute names cannot be bound: this one is DRAWN_AHEAD_ATTRIBUTE.
   return html`<main class="tk-stage" data-drawn-ahead>
-    <div class="tk-page">${describeAhead(root.describe().home())}</div>
+    <div class="tk-page">${describeDrawnAhead(root.describe().home())}</div>
   </main>`;
 }

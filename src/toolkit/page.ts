@@ -1,6 +1,6 @@
 import { hydrate } from '@lit-labs/ssr-client';
 import { render } from 'lit-html';
-import { describeAhead } from './drawAhead.ts';
+import { describeDrawnAhead } from './drawAhead.ts';
 import type { Screen, ScreenContext, ScreenState } from './screen.ts';
 
 /** The metrics of the stage that pages are drawn on. */
@@ -64,7 +64,7 @@ export class Page {
     this.state.setUp();
     if (this.#drawn) {
       this.#drawn = false;
-      hydrate(describeAhead(this.screen), this.element);
+      hydrate(describeDrawnAhead(this.screen), this.element);
     }
     this.draw();
   }

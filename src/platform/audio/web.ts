@@ -1,5 +1,6 @@
 import { isNativeShell } from '../shell.ts';
 import type { AudioCache, AudioCacheOptions, AudioPlayer, AudioService } from './definitions.ts';
+import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
 
 // Sounds play on HTML media elements, never through Web Audio: an iPhone's silent switch mutes Web
 // Audio but not media elements, and the ringtone must ring in silent mode.
@@ -58,25 +59,7 @@ const PRIMING_DELAY_MS = 100;
 
 /** A WAV file of a tenth of a second of silence (8 kHz, 8 bit, mono), as a data URL. */
 function silenceDataUrl(): string {
-  const samples = 800;
-  const bytes = new Uint8Array(44 + samples);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string): void => {
-    for (let i = 0; i < value.length; i += 1) bytes[offset + i] = value.charCodeAt(i);
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true); // format chunk length
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, 8000, true); // sample rate
-  view.setUint32(28, 8000, true); // byte rate
-  view.setUint16(32, 1, true); // block align
-  view.setUint16(34, 8, true); // bits per sample
-  text(36, 'data');
-  view.setUint32(40, samples, true);
-  bytes.fill(128, 44); // the zero level of 8-bit PCM
+  const bytes = pcm8Wav(new Uint8Array(800).fill(PCM8_SILENCE));
   return `data:audio/wav;base64,${btoa(String.fromCharCode(...bytes))}`;
 }
 
@@ -125,6 +108,7 @@ function giveBack(element: HTMLAudioElement): void {
 /** A player of one sound on its own media element, which it gives back once stopped or finished. */
 class MediaElementPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null;
+  private paused = false;
 
   constructor(source: string, loop: boolean) {
     const element = takeElement();
@@ -143,6 +127,19 @@ class MediaElementPlayer implements AudioPlayer {
   stop(): Promise<void> {
     this.release();
     return Promise.resolve();
+  }
+
+  pause(): void {
+    if (!this.element) return;
+    this.paused = true;
+    this.element.pause();
+  }
+
+  resume(): void {
+    if (!this.element || !this.paused) return;
+    this.paused = false;
+    // A refused play leaves the sound held, as a failed start does.
+    this.element.play().catch(() => undefined);
   }
 
   private readonly release = (): void => {
@@ -175,7 +172,11 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
   };
 }
 
-const idle: AudioPlayer = { stop: () => Promise.resolve() };
+const idle: AudioPlayer = {
+  stop: () => Promise.resolve(),
+  pause: () => undefined,
+  resume: () => undefined,
+};
 
 export const webAudio: AudioService = {
   createCache,

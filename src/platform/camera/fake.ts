@@ -1,10 +1,11 @@
 import { Deferred } from '../deferred.ts';
-import type {
-  CameraController,
-  CameraControllerOptions,
-  CameraDescription,
-  CameraService,
-  ResolutionPreset,
+import {
+  releasedError,
+  type CameraController,
+  type CameraControllerOptions,
+  type CameraDescription,
+  type CameraService,
+  type ResolutionPreset,
 } from './definitions.ts';
 
 /** `count` camera descriptions named like Chromium's fake cameras: "fake_device_0", ... */
@@ -34,6 +35,7 @@ export class FakeCameraController implements CameraController {
   released = false;
   private readonly pending: Deferred<undefined>[] = [];
   private failure: { readonly error: Error } | undefined;
+  private lostListener: (() => void) | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -67,14 +69,23 @@ export class FakeCameraController implements CameraController {
     for (const request of this.pending.splice(0)) request.reject(error);
   }
 
+  whenLost(listener: () => void): void {
+    this.lostListener = listener;
+  }
+
+  /** The camera stops by itself, as when the system takes it away. */
+  lose(): void {
+    if (this.released) return;
+    const listener = this.lostListener;
+    this.lostListener = undefined;
+    listener?.();
+  }
+
   release(): void {
     this.released = true;
     for (const request of this.pending.splice(0)) request.reject(releasedError());
   }
 }
-
-const releasedError = (): DOMException =>
-  new DOMException('The camera was released while it was opening.', 'AbortError');
 
 /** A camera service whose lists and openings the test completes; it records every controller. */
 export class FakeCamera implements CameraService {
