@@ -119,10 +119,11 @@ describe('starting a call', () => {
       expect(overlay.contains(hit)).toBe(true);
     }
 
+    const state = homeState();
     app.host.reply('loadAds');
     // Once the reply has run its course (on a busy machine the call screens' code can be late),
     // the next frame draws the home screen without its overlay.
-    await vi.waitFor(() => expect(homeState().busy).toBe(false));
+    await vi.waitFor(() => expect(state.busy).toBe(false));
     await app.frame();
     // The home screen stays under the incoming call screen, its overlay gone.
     const leaving = app.stage.pages[0]?.element;
