@@ -121,8 +121,8 @@ describe('starting a call', () => {
 
     const state = homeState();
     app.host.reply('loadAds');
-    // Once the reply has run its course (on a busy machine the call screens' code can be late),
-    // the next frame draws the home screen without its overlay.
+    // The overlay goes once the call screens' code is here, which a busy machine may still load:
+    // the next frame after the reply has run its course draws the home screen without it.
     await vi.waitFor(() => expect(state.busy).toBe(false));
     await app.frame();
     // The home screen stays under the incoming call screen, its overlay gone.
