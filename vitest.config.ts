@@ -6,6 +6,16 @@ export default defineConfig({
   define: {
     __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify('http://127.0.0.1:8787'),
   },
+  // Bundled ahead, so that the first test that renders on the server does not reload the page, and
+  // together, so that the server renderer and the page share one copy of lit-html.
+  optimizeDeps: {
+    include: [
+      'lit-html',
+      '@lit-labs/ssr',
+      '@lit-labs/ssr/lib/render-result.js',
+      '@lit-labs/ssr-client',
+    ],
+  },
   test: {
     projects: [
       {

@@ -1,13 +1,19 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { SETTING as VIDEO_SERVER_SETTING } from '../config/video-server-address.mjs';
 
 /**
  * The policy of the built app: everything from the app's own origin, clips also from the video
  * server. Sounds play from `blob:` addresses (the audio cache keeps each file it has fetched as a
- * blob) and the players are primed with a `data:` clip of silence, so media allows both.
+ * blob) and the players are primed with a `data:` clip of silence, so media allows both. The page's
+ * own style elements are allowed by their hashes (`inlineStyles`, their exact texts), and nothing
+ * else inline.
  * @throws Error when the video server's address cannot be named in a policy.
  */
-export function contentSecurityPolicy(videoServerBaseAddress: string): string {
+export function contentSecurityPolicy(
+  videoServerBaseAddress: string,
+  inlineStyles: readonly string[] = [],
+): string {
   const videoServer = new URL(videoServerBaseAddress);
   // Source expressions have no form for IPv6 literals: browsers drop such a source, and every clip
   // would then be refused.
@@ -21,7 +27,7 @@ export function contentSecurityPolicy(videoServerBaseAddress: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...inlineStyles.map(hashSource)].join(' '),
     "img-src 'self'",
     "font-src 'self'",
     `media-src 'self' blob: data: ${videoServer.origin}`,
@@ -34,25 +40,54 @@ export function contentSecurityPolicy(videoServerBaseAddress: string): string {
   ].join('; ');
 }
 
+/** A policy's source expression for an inline element with exactly `text` inside it. */
+function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The texts of the page's style elements, as the browser hashes them. */
+function styleElementsOf(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1] ?? '');
+}
+
+/** The file beside the built page with the policy as a server sends it, in the form that Netlify and Cloudflare Pages read. */
+const HEADERS_FILE = '_headers';
+
 /**
- * Puts the policy into the built page as a meta element, ahead of every script. The development
- * server's pages go without: its hot reload runs inline scripts.
+ * Puts the policy into the built page as a meta element, ahead of every script and style element,
+ * and writes it as a header into `_headers`, with `frame-ancestors`, which only a header can carry.
+ * It runs after every other change to the page, so that it hashes the style elements the page ends
+ * up with. The development server's pages go without: its hot reload runs inline scripts.
  */
 export function contentSecurityPolicyPlugin(videoServerBaseAddress: string): Plugin {
   let policy = '';
   return {
     name: 'zelvo-content-security-policy',
     apply: 'build',
+    enforce: 'post',
     // Before anything is built, so that a setting the policy cannot carry stops the build at once.
     config() {
-      policy = contentSecurityPolicy(videoServerBaseAddress);
+      contentSecurityPolicy(videoServerBaseAddress);
     },
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        policy = contentSecurityPolicy(videoServerBaseAddress, styleElementsOf(html));
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
+          },
+        ];
       },
-    ],
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: HEADERS_FILE,
+        source: `/*\n  Content-Security-Policy: ${policy}; frame-ancestors 'none'\n`,
+      });
+    },
   };
 }

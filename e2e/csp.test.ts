@@ -1,5 +1,6 @@
 // The content security policy: carried by the built page, kept by a whole call, absent from the
 // development server's pages (whose hot reload runs inline scripts).
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { expect, quietFor, test } from './fixtures/rig.ts';
@@ -8,11 +9,8 @@ import { buildApp } from '../build/buildApp.mjs';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** The policy that a page's meta element carries, by directive; null when there is none. */
-function policyOf(html: string): Map<string, string[]> | null {
-  const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
-  if (!match?.[1]) return null;
-  const text = match[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"');
+/** A policy's text by directive. */
+function directivesOf(text: string): Map<string, string[]> {
   return new Map(
     text
       .split(';')
@@ -20,6 +18,13 @@ function policyOf(html: string): Map<string, string[]> | null {
       .filter((tokens) => tokens[0])
       .map(([name = '', ...sources]) => [name, sources]),
   );
+}
+
+/** The policy that a page's meta element carries, by directive; null when there is none. */
+function policyOf(html: string): Map<string, string[]> | null {
+  const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  if (!match?.[1]) return null;
+  return directivesOf(match[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"'));
 }
 
 test('the built page carries a policy that allows the app itself and the video server only', async ({
@@ -30,9 +35,17 @@ test('the built page carries a policy that allows the app itself and the video s
   expect(policy).not.toBeNull();
   if (!policy) return;
 
-  for (const directive of ['default-src', 'script-src', 'style-src', 'img-src', 'font-src']) {
+  for (const directive of ['default-src', 'script-src', 'img-src', 'font-src']) {
     expect(policy.get(directive), directive).toEqual(["'self'"]);
   }
+  // The first screen's styles are in the page, each style element allowed by its own hash only.
+  const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((match) => match[1] ?? '');
+  expect(styles).toHaveLength(1);
+  expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
+  expect(policy.get('style-src')).toEqual([
+    "'self'",
+    ...styles.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`),
+  ]);
   expect(policy.get('connect-src')).toEqual(["'self'"]);
   expect(policy.get('media-src')).toEqual(["'self'", 'blob:', 'data:', VIDEO_SERVER_ADDRESS]);
   expect(policy.get('object-src')).toEqual(["'none'"]);
@@ -41,13 +54,23 @@ test('the built page carries a policy that allows the app itself and the video s
   expect(policy.has('frame-ancestors')).toBe(false);
   expect(html).not.toMatch(/unsafe-(inline|eval)/);
 
-  // The policy covers only what follows it, so it comes before every script, and none is inline.
+  // The policy covers only what follows it, so it comes before every script and style element,
+  // and no script is inline.
   const scripts = [...html.matchAll(/<script\b[^>]*>/g)];
   expect(scripts.length).toBeGreaterThan(0);
-  for (const script of scripts) {
-    expect(script.index).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
-    expect(script[0]).toMatch(/\bsrc=/);
+  for (const element of [...scripts, ...html.matchAll(/<style\b/g)]) {
+    expect(element.index).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
   }
+  for (const script of scripts) expect(script[0]).toMatch(/\bsrc=/);
+
+  // The same policy as a header for servers, with what only a header can carry.
+  const headers = await (await request.get('./_headers')).text();
+  const header = /^\/\*\n {2}Content-Security-Policy: (.*)\n$/.exec(headers);
+  expect(header?.[1]).toBeDefined();
+  const headerPolicy = directivesOf(header?.[1] ?? '');
+  expect(headerPolicy.get('frame-ancestors')).toEqual(["'none'"]);
+  headerPolicy.delete('frame-ancestors');
+  expect(headerPolicy).toEqual(policy);
 });
 
 test('a build against a video server at an IPv6 address stops, naming the setting', async () => {

@@ -69,13 +69,27 @@ for (const width of [360, 480]) {
     expect((await portrait.boundingBox())?.width).toBeCloseTo(width / 5, 1);
     const before = await homeLayout(page);
     const drawnAhead = await page.screenshot();
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('.home *')) element.classList.add('drawn');
+    });
 
     // A tap before the script has run does nothing, then or later (below: one request only).
     await portrait.click();
     await runScript();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
 
-    // One screen, laid out and painted as it was.
+    // One screen, laid out and painted as it was: the very elements of the drawing, pictures and
+    // all, so that nothing is fetched, decoded or painted again.
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('.home *')].every((element) =>
+          element.classList.contains('drawn'),
+        ),
+      ),
+    ).toBe(true);
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('.drawn')) element.classList.remove('drawn');
+    });
     await expect(page.locator('main')).toHaveCount(1);
     await expect(page.locator('.tk-page')).toHaveCount(1);
     await expect(page.locator('.home')).toHaveCount(1);

@@ -30,14 +30,18 @@ function filesOf(dir: string): string[] {
 }
 
 /**
- * The files the service worker must keep: the whole build but the worker's own scripts and the
- * screenshots, which only install dialogs show.
+ * The files the service worker must keep: the whole build but the worker's own scripts, the
+ * screenshots, which only install dialogs show, and the header file for the server.
  */
 function precachedFilesOf(dir: string): string[] {
-  return filesOf(dir)
-    .filter((file) => file !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(file))
-    .filter((file) => !file.startsWith('screenshots/'))
-    .sort();
+  return (
+    filesOf(dir)
+      .filter((file) => file !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(file))
+      .filter((file) => !file.startsWith('screenshots/'))
+      // The content policy as a header, for the server: never part of the app.
+      .filter((file) => file !== '_headers')
+      .sort()
+  );
 }
 
 /** Waits until a service worker is active and controls the page. */
@@ -338,7 +342,13 @@ test('a new build reaches an installed app whole at its next start, and never an
     });
     const secondEntry = entryScriptOf(site);
     expect(secondEntry).not.toBe(firstEntry);
-    expect(firstScripts.filter((file) => existsSync(join(site, file)))).toEqual([]);
+    // The scripts of the app's own code are gone (the call screens' too, which import the entry);
+    // a chunk whose content did not change, such as Capacitor's, keeps its name.
+    expect(
+      firstScripts.filter(
+        (file) => /^assets\/(?:index|call)-/.test(file) && existsSync(join(site, file)),
+      ),
+    ).toEqual([]);
     await open.page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './platform/shell.ts';
 import { HomePage } from './screen/home.ts';
 import { detached, runApp, type AppFrame, type AppRoot } from './toolkit/index.ts';
 
@@ -20,7 +20,7 @@ export class MyApp implements AppRoot {
  */
 export function main(): void {
   const stage = runApp(new MyApp());
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     detached(import('./shell/backAction.ts').then((shell) => shell.handleBackAction(stage)));
   }
 }

@@ -1,7 +1,7 @@
 // Registers the service worker that keeps the app's files, so that an installed app starts without
 // a network. Only the built app for browsers loads this module; the phone shell has its files on the
 // device already.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './platform/shell.ts';
 
 /** The worker that the build writes beside the page. */
 const WORKER = './sw.js';
@@ -12,7 +12,7 @@ function register(): void {
   });
 }
 
-if ('serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
+if ('serviceWorker' in navigator && !isNativeShell()) {
   // After the load event, so that the worker's downloads never compete with the first screen's.
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });

@@ -82,9 +82,12 @@ async function render(picture) {
     font: { fontFiles: [FONT_FILE], loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
     logLevel: 'warn',
   });
-  const png = resvg.render().asPng();
-  // Deflated harder than resvg does; full colour, since a palette bands the background's glows.
-  return sharp(png).png({ compressionLevel: 9, effort: 10 }).toBuffer();
+  const png = sharp(resvg.render().asPng());
+  // An opaque picture needs no alpha channel: a quarter fewer bytes to deflate.
+  if ((await png.stats()).isOpaque) png.removeAlpha();
+  // Truecolour, deflated harder than resvg does. No palette: sharp turns one on for any of its
+  // quantising options (effort, quality, colours), and 256 colours band the background's glows.
+  return png.png({ compressionLevel: 9, adaptiveFiltering: true, palette: false }).toBuffer();
 }
 
 /** @param {number} bytes */

@@ -47,8 +47,10 @@ async function settle(/** @type {import('playwright').Page} */ page) {
 
 async function save(/** @type {import('playwright').Page} */ page, /** @type {string} */ name) {
   await settle(page);
+  // Truecolour, as the pictures it shows: sharp's effort option would turn a palette on.
   const png = await sharp(await page.screenshot())
-    .png({ compressionLevel: 9, effort: 10 })
+    .removeAlpha()
+    .png({ compressionLevel: 9, adaptiveFiltering: true, palette: false })
     .toBuffer();
   await writeFile(join(SCREENSHOTS, name), png);
   console.log(`public/screenshots/${name}  ${(png.length / 1024).toFixed(1)} KB`);

@@ -119,11 +119,16 @@ describe('starting a call', () => {
       expect(overlay.contains(hit)).toBe(true);
     }
 
+    const state = homeState();
     app.host.reply('loadAds');
-    // The overlay goes once the call screens' code is here, which a busy machine may still load.
-    await vi.waitFor(() =>
-      expect(app.stage.pages[0]?.element.querySelector('[role="progressbar"]')).toBeNull(),
-    );
+    // The overlay goes once the call screens' code is here, which a busy machine may still load:
+    // the next frame after the reply has run its course draws the home screen without it.
+    await vi.waitFor(() => expect(state.busy).toBe(false));
+    await app.frame();
+    // The home screen stays under the incoming call screen, its overlay gone.
+    const leaving = app.stage.pages[0]?.element;
+    expect(leaving?.querySelector('[role="progressbar"]:not([hidden])')).toBeNull();
+    expect(leaving?.querySelector('.home-busy')?.getBoundingClientRect().width).toBe(0);
     expect(app.host.methods).toEqual(['loadAds']);
   });
 

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
   detached,
@@ -225,7 +226,7 @@ export class _HomePageState extends ScreenState<HomePage> {
     // carries this drawing before any script runs, and the content policy refuses style attributes.
     // The logo and the picture under it are drawn at three times their size: a lone 3x candidate
     // keeps them at their own size on every screen. The pictures are asked for at high priority, so
-    // that the browser fetches them beside the script and the stylesheet, not after them; all but
+    // that the browser fetches them beside the script, not after it; all but
     // the background, by far the largest, which on a slow network comes after what stands on it.
     const cell = (name: string, portrait: string) => html`
       <button class="home-cell" @click=${() => this.#onCaller(name, context)}>
@@ -238,50 +239,60 @@ export class _HomePageState extends ScreenState<HomePage> {
         <span class="home-name" aria-hidden="true">${name}</span>
       </button>
     `;
+    // Only the busy mark changes what the screen shows, so a drawing after the first one redraws
+    // only the overlay and the mark on the layers under it: the layers themselves are described
+    // once per state (guard), and the overlay is always there, hidden while the screen is idle.
     return html`
       <div class="home">
         <div class="home-below" ?inert=${this.busy}>
-          <img class="home-background" src="assets/images/BG.png" fetchpriority="low" alt="" />
-          <button
-            class="home-ringtone"
-            aria-label="Ringtone"
-            @click=${() => detached(this.#onRingtoneButton(context))}
-          >
-            <img src="assets/images/audio.png" fetchpriority="high" width="40" height="40" alt="" />
-          </button>
-          <div class="home-content">
-            <img
-              class="home-logo"
-              srcset="assets/images/Icon.png 3x"
-              fetchpriority="high"
-              width="120"
-              height="120"
-              alt="Call with Moravin idol"
-            />
-            <img
-              class="home-choose"
-              srcset="assets/images/Choose.png 3x"
-              fetchpriority="high"
-              width="280"
-              height="60"
-              alt="Choose who calls you"
-            />
-            <div class="home-row">
-              ${cell('Tavro', 'TA.png')} ${cell('Pelko', 'PL.png')} ${cell('Ulmi', 'Ulmi.png')}
-              ${cell('Brannix', 'BX.png')}
-            </div>
-            <div class="home-row">
-              ${cell('Kelu', 'Kelu.png')} ${cell('Nimbo', 'NM.png')} ${cell('Eiro', 'Eiro.png')}
-            </div>
-          </div>
+          ${guard(
+            [this, context],
+            () => html`
+              <img class="home-background" src="assets/images/BG.png" fetchpriority="low" alt="" />
+              <button
+                class="home-ringtone"
+                aria-label="Ringtone"
+                @click=${() => detached(this.#onRingtoneButton(context))}
+              >
+                <img
+                  src="assets/images/audio.png"
+                  fetchpriority="high"
+                  width="40"
+                  height="40"
+                  alt=""
+                />
+              </button>
+              <div class="home-content">
+                <img
+                  class="home-logo"
+                  srcset="assets/images/Icon.png 3x"
+                  fetchpriority="high"
+                  width="120"
+                  height="120"
+                  alt="Call with Moravin idol"
+                />
+                <img
+                  class="home-choose"
+                  srcset="assets/images/Choose.png 3x"
+                  fetchpriority="high"
+                  width="280"
+                  height="60"
+                  alt="Choose who calls you"
+                />
+                <div class="home-row">
+                  ${cell('Tavro', 'TA.png')} ${cell('Pelko', 'PL.png')} ${cell('Ulmi', 'Ulmi.png')}
+                  ${cell('Brannix', 'BX.png')}
+                </div>
+                <div class="home-row">
+                  ${cell('Kelu', 'Kelu.png')} ${cell('Nimbo', 'NM.png')} ${cell('Eiro', 'Eiro.png')}
+                </div>
+              </div>
+            `,
+          )}
         </div>
-        ${
-          this.busy
-            ? html`<div class="home-busy" role="progressbar" aria-label="Loading">
-                <span class="tk-spinner"></span>
-              </div>`
-            : nothing
-        }
+        <div class="home-busy" role="progressbar" aria-label="Loading" ?hidden=${!this.busy}>
+          <span class="tk-spinner"></span>
+        </div>
       </div>
     `;
   }

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { AppRoot } from './app.ts';
 import { describeAhead } from './describeAhead.ts';
+import type { Screen } from './screen.ts';
 
 /** Marks the drawing of the first screen that the built page carries until the app takes over. */
 export const DRAWN_AHEAD_ATTRIBUTE = 'data-drawn-ahead';
@@ -12,13 +13,20 @@ export const DRAWN_AHEAD_ATTRIBUTE = 'data-drawn-ahead';
 const NOMINAL_WIDTH = 360;
 
 /**
- * The app's first screen as the built page carries it, from the screen's own description, inside
- * the stage and the page that `runApp` makes. The app puts its live first screen in its place.
+ * The description of `screen` that its drawing ahead shows. The app's live first screen takes the
+ * drawing over from this same description.
+ */
+export function describeDrawnAhead(screen: Screen): TemplateResult {
+  return describeAhead(screen, NOMINAL_WIDTH);
+}
+
+/**
+ * The app's first screen as the built page carries it, rendered on the server, inside the stage
+ * and the page that `runApp` takes over.
  */
 export function drawFirstScreenAhead(root: AppRoot): TemplateResult {
-  const screen = root.describe().home();
   // Attribute names cannot be bound: this one is DRAWN_AHEAD_ATTRIBUTE.
   return html`<main class="tk-stage" data-drawn-ahead>
-    <div class="tk-page">${describeAhead(screen, NOMINAL_WIDTH)}</div>
+    <div class="tk-page">${describeDrawnAhead(root.describe().home())}</div>
   </main>`;
 }

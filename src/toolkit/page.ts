@@ -1,4 +1,6 @@
+import { hydrate } from '@lit-labs/ssr-client';
 import { render } from 'lit-html';
+import { describeDrawnAhead } from './drawAhead.ts';
 import type { Screen, ScreenContext, ScreenState } from './screen.ts';
 
 /** The metrics of the stage that pages are drawn on. */
@@ -14,13 +16,18 @@ export class Page {
   #inPlace = true;
   #leaving = false;
   readonly #onClose = new Set<() => void>();
+  /** The drawing ahead of this screen that the page element holds, until the first drawing. */
+  #drawn: boolean;
 
+  /** `drawn`: a page element that holds the drawing ahead of `screen`, to be taken over. */
   constructor(
     readonly screen: Screen,
     metrics: StageMetrics,
     private readonly requestDraw: (page: Page) => void,
+    drawn?: HTMLElement,
   ) {
-    this.element = document.createElement('div');
+    this.#drawn = drawn !== undefined;
+    this.element = drawn ?? document.createElement('div');
     this.element.className = 'tk-page';
     this.context = {
       get width() {
@@ -48,9 +55,17 @@ export class Page {
     return this.#leaving;
   }
 
-  /** Runs the set-up step and the first drawing. */
+  /**
+   * Runs the set-up step and the first drawing. A drawing ahead is taken over rather than drawn
+   * again: lit binds the description it was rendered from to its elements (hydration), so that the
+   * pictures on screen stay as they are painted, and then brings it up to the live description.
+   */
   open(): void {
     this.state.setUp();
+    if (this.#drawn) {
+      this.#drawn = false;
+      hydrate(describeDrawnAhead(this.screen), this.element);
+    }
     this.draw();
   }
 

@@ -34,11 +34,16 @@ export class Stage implements StageMetrics {
   #width: number;
   #droppingRestOfTap = false;
 
-  constructor(parent: HTMLElement) {
+  /** Makes the stage inside `parent`, or takes over `drawn`, a stage element already there. */
+  constructor(parent: HTMLElement, drawn?: HTMLElement) {
     // The main landmark: every page and dialog of the app lies inside it.
-    this.element = document.createElement('main');
-    this.element.className = 'tk-stage';
-    parent.append(this.element);
+    if (drawn) {
+      this.element = drawn;
+    } else {
+      this.element = document.createElement('main');
+      this.element.className = 'tk-stage';
+      parent.append(this.element);
+    }
     this.#width = this.element.clientWidth;
     this.#resize = new ResizeObserver(() => this.#measure());
     this.#resize.observe(this.element);
@@ -85,9 +90,12 @@ export class Stage implements StageMetrics {
     return close !== undefined;
   }
 
-  /** Puts the first page in place, without a transition. */
-  show(screen: Screen): void {
-    this.#current = this.#open(screen);
+  /**
+   * Puts the first page in place, without a transition; into `drawn`, a page element of this stage
+   * that holds the drawing ahead of `screen`, when there is one.
+   */
+  show(screen: Screen, drawn?: HTMLElement): void {
+    this.#current = this.#open(screen, drawn);
   }
 
   /**
@@ -128,11 +136,11 @@ export class Stage implements StageMetrics {
     }
   }
 
-  #open(screen: Screen): Page {
-    const page = new Page(screen, this, (dirty) => this.#drawAtNextFrame(dirty));
+  #open(screen: Screen, drawn?: HTMLElement): Page {
+    const page = new Page(screen, this, (dirty) => this.#drawAtNextFrame(dirty), drawn);
     places.set(page.context, { stage: this, page });
     this.#pages.add(page);
-    this.element.append(page.element);
+    if (!drawn) this.element.append(page.element);
     page.open();
     return page;
   }

@@ -1,4 +1,6 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { render as renderOnServer } from '@lit-labs/ssr';
+import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
+import { html, type TemplateResult } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { finishAnimations, nextFrame } from '../../tests/harness/frames.ts';
 import { drawFirstScreenAhead } from './drawAhead.ts';
@@ -30,13 +32,15 @@ class Probe extends Screen {
 
 class ProbeState extends ScreenState<Probe> {
   context: ScreenContext | undefined;
+  /** Shown after the name. */
+  note = '';
   override setUp(): void {
     this.screen.log.push(`setUp ${this.screen.name}`);
   }
   override describe(context: ScreenContext): TemplateResult {
     this.context = context;
     this.screen.log.push(`describe ${this.screen.name} ${context.width}`);
-    return html`<p>${this.screen.name}</p>`;
+    return html`<p data-width=${context.width}>${this.screen.name}${this.note}</p>`;
   }
   override tearDown(): void {
     this.screen.log.push(`tearDown ${this.screen.name}`);
@@ -82,25 +86,38 @@ describe('the app frame', () => {
     expect(log).toEqual(['make A', 'setUp A', 'describe A 360']);
   });
 
-  it('puts the live first screen in the place of the drawing made of it ahead, within the same task', () => {
+  it('takes over the drawing of the first screen made ahead: its elements stay and come alive', async () => {
     const root = {
       describe: () => ({ title: 'Probe', locale: 'en-US', home: () => new Probe('A') }),
     };
     log = [];
     host = document.createElement('div');
-    host.style.cssText = 'position: fixed; inset: 0; width: 360px';
+    host.style.cssText = 'position: fixed; inset: 0; width: 480px';
     document.body.append(host);
-    render(drawFirstScreenAhead(root), host);
+    // As the built page carries it: rendered on the server, at the drawing's nominal width.
+    host.innerHTML = await collectResult(renderOnServer(drawFirstScreenAhead(root)));
     const drawing = host.querySelector('[data-drawn-ahead]');
+    const text = host.querySelector('p');
     // The drawing only describes its screen: it sets nothing up.
     expect(log).toEqual(['make A', 'describe A 360']);
-    expect(drawing?.textContent).toContain('A');
+    expect(text?.textContent).toBe('A');
 
     stage = runApp(root, host);
-    expect(drawing?.isConnected).toBe(false);
-    expect([...host.children]).toEqual([stage.element]);
+    expect(stage.element).toBe(drawing);
+    expect(drawing?.hasAttribute('data-drawn-ahead')).toBe(false);
+    expect(host.querySelectorAll('main')).toHaveLength(1);
     expect(host.querySelectorAll('.tk-page')).toHaveLength(1);
-    expect(log.slice(2)).toEqual(['make A', 'setUp A', 'describe A 360']);
+    // Set up before its first live drawing, which brings the drawing to the real width in place.
+    expect(log.slice(2)).toEqual(['make A', 'setUp A', 'describe A 360', 'describe A 480']);
+    expect(host.querySelector('p')).toBe(text);
+    expect(text?.dataset.width).toBe('480');
+
+    const state = stateOf(0);
+    state.note = '!';
+    state.askRedraw();
+    await nextFrame();
+    expect(host.querySelector('p')).toBe(text);
+    expect(text?.textContent).toBe('A!');
   });
 });
 

@@ -31,10 +31,15 @@ const primed: HTMLMediaElement[] = [];
 beforeAll(async () => {
   const spy = watchPlay(primed);
   await userEvent.click(document.body);
-  await vi.waitFor(() => {
-    expect(primed.length).toBeGreaterThan(0);
-    expect(primed.every((element) => element.paused && !element.hasAttribute('src'))).toBe(true);
-  });
+  // Primed a moment after the gesture, each element once its silence has played: on a busy machine
+  // that can take a while.
+  await vi.waitFor(
+    () => {
+      expect(primed.length).toBeGreaterThan(0);
+      expect(primed.every((element) => element.paused && !element.hasAttribute('src'))).toBe(true);
+    },
+    { timeout: 8_000 },
+  );
   spy.mockRestore();
 });
 
@@ -198,5 +203,46 @@ describe('audio cache', () => {
     expect(played[1]?.hasAttribute('src')).toBe(true);
     await next.stop();
     expect(element?.paused).toBe(true);
+  });
+});
+
+describe('priming the players at the first gesture', () => {
+  let restarts = 0;
+  const capacitorBefore = Object.getOwnPropertyDescriptor(globalThis, 'Capacitor');
+
+  /** A new instance of the module, as a freshly started page has it. */
+  async function freshModule(): Promise<void> {
+    restarts += 1;
+    await import(/* @vite-ignore */ `./web.ts?restart=${restarts}`);
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    if (capacitorBefore) Object.defineProperty(globalThis, 'Capacitor', capacitorBefore);
+    else Reflect.deleteProperty(globalThis, 'Capacitor');
+  });
+
+  it("in a browser, primes the pool once, after the frame that answers the gesture's tap", async () => {
+    await freshModule();
+    vi.useFakeTimers();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(played).toEqual([]);
+    vi.advanceTimersByTime(99);
+    expect(played).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(played).toHaveLength(4);
+    vi.advanceTimersByTime(1000);
+    expect(played).toHaveLength(4);
+  });
+
+  it('in the phone shell, plays nothing at a gesture', async () => {
+    Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true } });
+    await freshModule();
+    vi.useFakeTimers();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'a' }));
+    vi.advanceTimersByTime(1000);
+    expect(played).toEqual([]);
   });
 });

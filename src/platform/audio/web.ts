@@ -1,3 +1,4 @@
+import { isNativeShell } from '../shell.ts';
 import type { AudioCache, AudioCacheOptions, AudioPlayer, AudioService } from './definitions.ts';
 import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
 
@@ -43,9 +44,18 @@ function load(address: string): Promise<string> {
 // inside one. So on the first gesture a few elements are primed with a moment of silence, and players
 // take them before making new ones. Released elements return to the pool (a primed element stays
 // allowed), up to its size; so a page that rings and hangs up many times keeps a handful at most.
+// The phone shell needs none of it: Capacitor lets its web view play media without a gesture, and
+// on iOS a played element would take the audio session over and stop the user's own music.
 const POOL_SIZE = 4;
 const pool: HTMLAudioElement[] = [];
-const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+// The events that count as a user gesture for media: a touch ends, a click, a key.
+const GESTURES = ['touchend', 'click', 'keydown'] as const;
+/**
+ * How long after the gesture the elements are primed: past the frame that answers the tap (making
+ * a media player is tens of milliseconds on a slow phone), and well within the second for which
+ * WebKit still counts a timer started in a gesture as part of it.
+ */
+const PRIMING_DELAY_MS = 100;
 
 /** A WAV file of a tenth of a second of silence (8 kHz, 8 bit, mono), as a data URL. */
 function silenceDataUrl(): string {
@@ -53,8 +63,12 @@ function silenceDataUrl(): string {
   return `data:audio/wav;base64,${btoa(String.fromCharCode(...bytes))}`;
 }
 
+function primePoolAfterTheTap(): void {
+  for (const gesture of GESTURES) removeEventListener(gesture, primePoolAfterTheTap, true);
+  setTimeout(primePool, PRIMING_DELAY_MS);
+}
+
 function primePool(): void {
-  for (const gesture of GESTURES) removeEventListener(gesture, primePool, true);
   const silence = silenceDataUrl();
   for (let i = 0; i < POOL_SIZE; i += 1) {
     const element = document.createElement('audio');
@@ -72,8 +86,10 @@ function primePool(): void {
   }
 }
 
-for (const gesture of GESTURES)
-  addEventListener(gesture, primePool, { capture: true, passive: true });
+if (!isNativeShell()) {
+  for (const gesture of GESTURES)
+    addEventListener(gesture, primePoolAfterTheTap, { capture: true, passive: true });
+}
 
 function takeElement(): HTMLAudioElement {
   return pool.pop() ?? document.createElement('audio');

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectNoUnhandledRejections } from '../../../tests/harness/unhandledRejections.ts';
-import { nativeChannel } from './web.ts';
+import { nativeChannel } from './native.ts';
+import { methodChannel } from './web.ts';
 
 // What Capacitor's native bridge puts on the page in a shell: the platform's bridge object, the
 // headers of the native plugins and the call into them.
@@ -61,5 +62,27 @@ describe('the channel in the phone shell', () => {
     // Long enough for the browser to report the failed load, were it left unhandled until a request.
     await new Promise((resolve) => setTimeout(resolve, 100));
     await expect(channel.invokeMethod('loadAds', null)).rejects.toThrow('chunk missing');
+  });
+});
+
+describe('the channel that the app makes', () => {
+  it('in the shell, loads the bridge and lets the shell host answer', async () => {
+    const loader = vi.fn(() => Promise.resolve({ loadAds: () => Promise.resolve('shell') }));
+    const channel = methodChannel(freshName(), 'NoBrowserHost', loader);
+    await expect(channel.invokeMethod('loadAds', null)).resolves.toBe('shell');
+    expect(loader).toHaveBeenCalledExactlyOnceWith('android');
+  });
+
+  it("in a browser, asks the page's host and never starts the shell host", async () => {
+    delete page.androidBridge;
+    const hostGlobal = freshName();
+    const browserHost = { invokeMethod: vi.fn(() => Promise.resolve('browser')) };
+    Object.assign(globalThis, { [hostGlobal]: browserHost });
+    const loader = vi.fn(() => Promise.resolve({}));
+    const channel = methodChannel(freshName(), hostGlobal, loader);
+    await expect(channel.invokeMethod('loadAds', null)).resolves.toBe('browser');
+    expect(browserHost.invokeMethod).toHaveBeenCalledWith('loadAds', null);
+    expect(loader).not.toHaveBeenCalled();
+    Reflect.deleteProperty(globalThis, hostGlobal);
   });
 });
