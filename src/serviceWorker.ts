@@ -1,19 +1,73 @@
 // Registers the service worker that keeps the app's files, so that an installed app starts without
-// a network. Only the built app for browsers loads this module; the phone shell has its files on the
-// device already.
+// a network, and brings a new version in at the first moment nobody is looking. Only the built app
+// for browsers registers it; the phone shell has its files on the device already.
 import { Capacitor } from '@capacitor/core';
 
 /** The worker that the build writes beside the page. */
 const WORKER = './sw.js';
+/** The message on which a waiting worker takes over at once; it then claims every open page. */
+const SKIP_WAITING = { type: 'SKIP_WAITING' };
 
-function register(): void {
-  navigator.serviceWorker.register(WORKER, { scope: './' }).catch(() => {
-    // Workers forbidden (a private window, a locked-down browser): the app runs online as before.
-  });
+/**
+ * Keeps the page's version current. At start and each time the page comes back to the front, the
+ * registration is asked for a new version. A version that is waiting takes over only when the page
+ * is hidden (the app goes to the background, or the page is about to go) while `isAtRest` holds,
+ * that is on the home screen with no call in place: the new worker activates and the page reloads
+ * while nobody sees it. A call is never cut off, and the page never changes before the user's eyes.
+ */
+export function keepUpToDate(isAtRest: () => boolean): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || Capacitor.isNativePlatform()) {
+    return;
+  }
+  // After the load event, so that the worker's downloads never compete with the first screen's.
+  if (document.readyState === 'complete') void register(isAtRest);
+  else addEventListener('load', () => void register(isAtRest), { once: true });
 }
 
-if ('serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
-  // After the load event, so that the worker's downloads never compete with the first screen's.
-  if (document.readyState === 'complete') register();
-  else addEventListener('load', register, { once: true });
+async function register(isAtRest: () => boolean): Promise<void> {
+  const workers = navigator.serviceWorker;
+  let registration: ServiceWorkerRegistration;
+  try {
+    registration = await workers.register(WORKER, { scope: './' });
+  } catch {
+    // Workers forbidden (a private window, a locked-down browser): the app runs online as before.
+    return;
+  }
+  // The first install claims a page that had no worker: that page is current already.
+  let controlled = workers.controller !== null;
+  // Set once a new worker controls this page, which still runs the version it was loaded with.
+  let outdated = false;
+
+  const unseen = () => document.visibilityState === 'hidden';
+  const takeOverIfUnseen = (): void => {
+    if (!unseen() || !isAtRest()) return;
+    if (outdated) location.reload();
+    else registration.waiting?.postMessage(SKIP_WAITING);
+  };
+  const checkForUpdate = (): void => {
+    registration.update().catch(() => {
+      // Offline, or the server is away: the next look asks again.
+    });
+  };
+
+  workers.addEventListener('controllerchange', () => {
+    if (controlled) outdated = true;
+    controlled = true;
+    takeOverIfUnseen();
+  });
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') takeOverIfUnseen();
+    });
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (unseen()) takeOverIfUnseen();
+    else checkForUpdate();
+  });
+  // A page that goes away for good reloads nothing: the next start runs the new version.
+  addEventListener('pagehide', () => {
+    if (isAtRest()) registration.waiting?.postMessage(SKIP_WAITING);
+  });
+  checkForUpdate();
 }
