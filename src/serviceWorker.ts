@@ -71,3 +71,18 @@ async function register(isAtRest: () => boolean): Promise<void> {
   });
   checkForUpdate();
 }
+
+/**
+ * Fetches `addresses` one after the other while `stillWanted` holds, so that the worker keeps them
+ * for a start without a network. Without a worker in control nothing is fetched.
+ */
+export async function keepForOffline(
+  addresses: readonly string[],
+  stillWanted: () => boolean,
+): Promise<void> {
+  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller === null) return;
+  for (const address of addresses) {
+    if (!stillWanted()) return;
+    await (await fetch(address)).blob();
+  }
+}

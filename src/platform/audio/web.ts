@@ -138,6 +138,25 @@ class MediaElementPlayer implements AudioPlayer {
   };
 }
 
+/**
+ * Lets the engine load and decode the start of `source` once, on an element that never plays, so
+ * that the first player of it finds the decoder warm. Settles either way.
+ */
+function decodeAhead(source: string): Promise<void> {
+  return new Promise((resolve) => {
+    const element = document.createElement('audio');
+    const done = (): void => {
+      element.removeAttribute('src');
+      element.load();
+      resolve();
+    };
+    element.addEventListener('canplaythrough', done, { once: true });
+    element.addEventListener('error', done, { once: true });
+    element.preload = 'auto';
+    element.src = source;
+  });
+}
+
 function createCache({ prefix }: AudioCacheOptions): AudioCache {
   return {
     async loop(file) {
@@ -155,6 +174,9 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
         throw error;
       }
       return player;
+    },
+    async prepare(file) {
+      await decodeAhead(await load(addressOf(prefix, file)));
     },
   };
 }
