@@ -138,23 +138,31 @@ class MediaElementPlayer implements AudioPlayer {
   };
 }
 
+/** Sources whose start the engine has been asked to decode ahead. */
+const decodedAhead = new Set<string>();
+/** How long a decoding ahead may hold its element; some engines never preload without a gesture. */
+const DECODE_AHEAD_MS = 5000;
+
 /**
  * Lets the engine load and decode the start of `source` once, on an element that never plays, so
- * that the first player of it finds the decoder warm. Settles either way.
+ * that the first player of it finds the decoder warm.
  */
-function decodeAhead(source: string): Promise<void> {
-  return new Promise((resolve) => {
-    const element = document.createElement('audio');
-    const done = (): void => {
-      element.removeAttribute('src');
-      element.load();
-      resolve();
-    };
-    element.addEventListener('canplaythrough', done, { once: true });
-    element.addEventListener('error', done, { once: true });
-    element.preload = 'auto';
-    element.src = source;
-  });
+function decodeAhead(source: string): void {
+  if (decodedAhead.has(source)) return;
+  decodedAhead.add(source);
+  const element = document.createElement('audio');
+  const drop = (): void => {
+    clearTimeout(timeout);
+    element.removeEventListener('canplaythrough', drop);
+    element.removeEventListener('error', drop);
+    element.removeAttribute('src');
+    element.load();
+  };
+  const timeout = setTimeout(drop, DECODE_AHEAD_MS);
+  element.addEventListener('canplaythrough', drop);
+  element.addEventListener('error', drop);
+  element.preload = 'auto';
+  element.src = source;
 }
 
 function createCache({ prefix }: AudioCacheOptions): AudioCache {
@@ -176,7 +184,7 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
       return player;
     },
     async prepare(file) {
-      await decodeAhead(await load(addressOf(prefix, file)));
+      decodeAhead(await load(addressOf(prefix, file)));
     },
   };
 }
