@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import { App, expect, test } from './fixtures/rig.ts';
+import { App, expect, quietFor, test } from './fixtures/rig.ts';
 import { TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
 import { buildSeparately } from './support/separate-build.ts';
 import { closeServer, startStaticServer } from './support/static-server.ts';
@@ -30,16 +30,29 @@ function filesOf(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+/** The sounds that a first call needs whatever the user has chosen. */
+const FIRST_CALL_SOUNDS = ['assets/ringtone.mp3', 'assets/endcall.mp3'];
+/** The ringtones that the worker keeps only once the page has fetched them. */
+const LATER_RINGTONES = ['NORTH WINDOW', 'GLASS TIDE', 'EMBERGLOW', 'QUIET ORBIT'];
+/** The cache of those ringtones. */
+const SOUNDS_CACHE = 'sounds';
+
 /**
- * The files the service worker must keep: the whole build but the worker's own scripts and the
- * screenshots, which only install dialogs show.
+ * The files the service worker installs: the whole build but the worker's own scripts, the
+ * screenshots and icons, which only install dialogs and launchers show, and the sounds that a
+ * first call does not need.
  */
 function precachedFilesOf(dir: string): string[] {
   return filesOf(dir)
     .filter((file) => file !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(file))
-    .filter((file) => !file.startsWith('screenshots/'))
+    .filter((file) => !file.startsWith('screenshots/') && !file.startsWith('icons/'))
+    .filter((file) => !file.endsWith('.mp3') || FIRST_CALL_SOUNDS.includes(file))
     .sort();
 }
+
+/** The addresses of the ringtones kept once fetched, as the page asks for them. */
+const laterRingtonesAt = (origin: string): string[] =>
+  LATER_RINGTONES.map((name) => new URL(`assets/${encodeURIComponent(name)}.mp3`, origin).href).sort();
 
 /** Waits until a service worker is active and controls the page. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -49,16 +62,32 @@ async function waitForServiceWorker(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The addresses held in the page's caches, without the revision query that some carry. */
-function cachedAddresses(page: Page): Promise<string[]> {
+/** The addresses held in each of the page's caches, without the revision query that some carry. */
+function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
-    const addresses: string[] = [];
+    const kept: Record<string, string[]> = {};
     for (const name of await caches.keys()) {
       const requests = await (await caches.open(name)).keys();
-      addresses.push(...requests.map((request) => request.url.split('?')[0] ?? request.url));
+      kept[name] = requests.map((request) => request.url.split('?')[0] ?? request.url).sort();
     }
-    return addresses.sort();
+    return kept;
   });
+}
+
+/**
+ * The page's caches hold the version built into `site` alone: the installed files once each, and
+ * once the home screen has had its idle time, the other ringtones in a cache of their own.
+ */
+async function expectKeptVersion(page: Page, site: string, origin: string): Promise<void> {
+  const installed = precachedFilesOf(site).map((file) => new URL(encodeURI(file), origin).href);
+  await expect
+    .poll(async () => Object.values(await cachedAddresses(page)))
+    .toEqual(expect.arrayContaining([laterRingtonesAt(origin)]));
+  const kept = await cachedAddresses(page);
+  expect(Object.keys(kept)).toHaveLength(2);
+  const { [SOUNDS_CACHE]: sounds, ...precache } = kept;
+  expect(sounds).toEqual(laterRingtonesAt(origin));
+  expect(Object.values(precache)).toEqual([installed.sort()]);
 }
 
 /** The width and height that a PNG file's header gives. */
@@ -159,23 +188,17 @@ test('every picture whose size is fixed says it in its width and height', async 
   expect(await unsized()).toEqual([]);
 });
 
-test('the service worker keeps the app, its pictures and its sounds, and never a clip', async ({
+test('the service worker installs what a first call needs, keeps the other ringtones in idle time, and never a clip', async ({
   app,
   baseURL,
 }) => {
   await app.open();
   await waitForServiceWorker(app.page);
-  const expected = precachedFilesOf(BUILD_DIR).map(
-    (file) => new URL(encodeURI(file), baseURL).href,
+  const origin = baseURL ?? '';
+  expect(precachedFilesOf(BUILD_DIR)).toEqual(
+    expect.arrayContaining(['index.html', 'assets/images/BG.png', ...FIRST_CALL_SOUNDS]),
   );
-  expect(expected).toEqual(
-    expect.arrayContaining([
-      expect.stringMatching(/\/index\.html$/),
-      expect.stringMatching(/\/assets\/images\/BG\.png$/),
-      expect.stringMatching(/\/assets\/NORTH%20WINDOW\.mp3$/),
-    ]),
-  );
-  expect(await cachedAddresses(app.page)).toEqual(expected);
+  await expectKeptVersion(app.page, BUILD_DIR, origin);
 
   // A clip that has played is not kept either.
   await app.startCall();
@@ -184,31 +207,98 @@ test('the service worker keeps the app, its pictures and its sounds, and never a
   await expect
     .poll(() => app.clip().evaluate((video: HTMLVideoElement) => video.currentTime))
     .toBeGreaterThan(0.2);
-  const kept = await cachedAddresses(app.page);
+  const kept = Object.values(await cachedAddresses(app.page)).flat();
   expect(kept.filter((address) => address.startsWith(VIDEO_SERVER_ADDRESS))).toEqual([]);
   expect(kept.filter((address) => address.endsWith('.mp4'))).toEqual([]);
   await app.expectNoErrors();
 });
 
-test('without a network a reload still starts the app, with its pictures and sounds', async ({
+test('the other ringtones are fetched one at a time on the home screen, never during a call', async ({
   app,
   context,
+  baseURL,
 }) => {
   await app.open();
   await waitForServiceWorker(app.page);
-  await context.setOffline(true);
-
+  await expectKeptVersion(app.page, BUILD_DIR, baseURL ?? '');
+  // From the next start on: the first later ringtone's answer is held until a call is in place.
+  const asked: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/assets\/(?!ringtone\.|endcall\.)[^/]+\.mp3$/, async (route) => {
+    asked.push(decodeURIComponent(new URL(route.request().url()).pathname));
+    if (asked.length === 1) await released;
+    await route.continue();
+  });
+  await app.page.evaluate(() => caches.delete('sounds'));
   await app.page.reload();
   await app.expectScreen('home');
-  await expectPicturesLoaded(app);
-  // A sound whose name holds a space comes from the same copy as the others.
-  await app.tap('Ringtone');
-  await app.page.getByRole('radio', { name: 'NORTH WINDOW' }).click();
+  await expect.poll(() => asked).toEqual(['/assets/NORTH WINDOW.mp3']);
+
   await app.startCall();
+  release();
+  await app.tap('Accept');
+  await app.expectScreen('videoCall');
+  await quietFor(app.page, 1000);
+  expect(asked).toHaveLength(1);
+
+  // Back on a home screen, the rest come, and the one already kept is not fetched again.
+  await app.endCall();
   await expect
-    .poll(() => app.playingSounds())
-    .toEqual([expect.stringMatching(/\/assets\/NORTH%20WINDOW\.mp3$/)]);
+    .poll(() => asked.slice(1))
+    .toEqual(LATER_RINGTONES.slice(1).map((name) => `/assets/${name}.mp3`));
   await app.expectNoErrors();
+});
+
+test.describe('without a network', () => {
+  /** Starts the app in control of its worker, with the other ringtones kept, and goes offline. */
+  async function openOffline(app: App, context: BrowserContext, baseURL: string): Promise<void> {
+    await app.open();
+    await waitForServiceWorker(app.page);
+    await expectKeptVersion(app.page, BUILD_DIR, baseURL);
+    await context.setOffline(true);
+    await app.page.reload();
+    await app.expectScreen('home');
+  }
+
+  async function chooseRingtone(app: App, name: string): Promise<void> {
+    await app.tap('Ringtone');
+    await app.page.getByRole('radio', { name }).click();
+  }
+
+  test('a reload still starts the app, with its pictures and a kept ringtone', async ({
+    app,
+    context,
+    baseURL,
+  }) => {
+    await openOffline(app, context, baseURL ?? '');
+    await expectPicturesLoaded(app);
+    // A sound whose name holds a space comes from the same copy as the others.
+    await chooseRingtone(app, 'NORTH WINDOW');
+    await app.startCall();
+    await expect
+      .poll(() => app.playingSounds())
+      .toEqual([expect.stringMatching(/\/assets\/NORTH%20WINDOW\.mp3$/)]);
+    await app.expectNoErrors();
+  });
+
+  test('a ringtone that was never kept rings silently, and the call goes on', async ({
+    app,
+    context,
+    baseURL,
+  }) => {
+    await openOffline(app, context, baseURL ?? '');
+    await app.page.evaluate(async () => {
+      await (await caches.open('sounds')).delete('assets/GLASS%20TIDE.mp3');
+    });
+    await chooseRingtone(app, 'GLASS TIDE');
+    await app.startCall();
+    await quietFor(app.page, 1000);
+    expect(await app.playingSounds()).toEqual([]);
+    await app.tap('Accept');
+    await app.expectScreen('videoCall');
+    await app.expectNoErrors();
+  });
 });
 
 /** Builds the app into `outDir` against the video server at `videoServer`. */

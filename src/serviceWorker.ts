@@ -73,16 +73,24 @@ async function register(isAtRest: () => boolean): Promise<void> {
 }
 
 /**
- * Fetches `addresses` one after the other while `stillWanted` holds, so that the worker keeps them
- * for a start without a network. Without a worker in control nothing is fetched.
+ * Fetches those of `addresses` that the worker does not keep yet, one after the other while
+ * `stillWanted` holds, so that it keeps them for a start without a network. Nothing is fetched
+ * until a worker is in control: on a first visit, once it has installed.
  */
 export async function keepForOffline(
   addresses: readonly string[],
   stillWanted: () => boolean,
 ): Promise<void> {
-  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller === null) return;
+  if (!('serviceWorker' in navigator)) return;
+  const workers = navigator.serviceWorker;
+  if (workers.controller === null) {
+    await new Promise((resolve) => {
+      workers.addEventListener('controllerchange', resolve, { once: true });
+    });
+  }
   for (const address of addresses) {
     if (!stillWanted()) return;
+    if (await caches.match(address)) continue;
     await (await fetch(address)).blob();
   }
 }
