@@ -372,18 +372,6 @@ const ringtoneSizeOf = (page: Page) =>
     return Object.entries(sizes).find(([url]) => url.endsWith('/assets/ringtone.mp3'))?.[1];
   });
 
-/** Every address in the page's caches, revision included, and how many caches there are. */
-function cacheContents(page: Page): Promise<{ caches: number; addresses: string[] }> {
-  return page.evaluate(async () => {
-    const names = await caches.keys();
-    const addresses: string[] = [];
-    for (const name of names) {
-      addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
-    }
-    return { caches: names.length, addresses: addresses.sort() };
-  });
-}
-
 /** Whether a running worker's registration has a version waiting; undefined when none runs. */
 async function waitingVersionOf(context: BrowserContext): Promise<boolean | undefined> {
   for (const worker of context.serviceWorkers()) {
@@ -471,14 +459,103 @@ test('a new build reaches an installed app whole at its next start, and never an
     await expect.poll(() => pulsesOf(next.page), { timeout: 5_000 }).toBeGreaterThanOrEqual(1);
     await next.expectNoErrors();
 
-    // What is kept is the second version alone: each of its files once, in one cache.
-    const kept = await cacheContents(next.page);
-    expect(kept.caches).toBe(1);
-    expect(kept.addresses.map((address) => address.split('?')[0])).toEqual(
-      precachedFilesOf(site)
-        .map((file) => new URL(encodeURI(file), origin).href)
-        .sort(),
-    );
+    // What is kept is the second version alone, each of its files once.
+    await expectKeptVersion(next.page, site, origin);
+  } finally {
+    await closeServer(server);
+  }
+});
+
+/**
+ * Lets the test hide and show the page as the system does when the app goes to the background and
+ * back: the page's visibility state and its visibilitychange event. (Playwright keeps every page
+ * it drives in view, a second page brought to the front included, so the state is stood in for.)
+ * Each load of the page is counted, with the visibility in which the page before it went away.
+ */
+function standInVisibility(): void {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  (globalThis as unknown as { setHidden: (value: boolean) => void }).setHidden = (value) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads')) + 1));
+  addEventListener('pagehide', () => {
+    sessionStorage.setItem('left while', document.visibilityState);
+  });
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (globalThis as unknown as { setHidden: (value: boolean) => void }).setHidden(value);
+  }, hidden);
+}
+
+/** How many times the page has loaded in this tab, and how the last one before it went away. */
+const loadsOf = (page: Page) =>
+  page.evaluate(() => [Number(sessionStorage.getItem('loads')), sessionStorage.getItem('left while')]);
+
+const versionOf = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.version ?? '1');
+
+test('a new version takes over at the first hide on the home screen, and never during a call', async ({
+  context,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const site = testInfo.outputPath('site');
+  const secondProject = testInfo.outputPath('second-project');
+  secondVersionOfProject(secondProject);
+  buildApp(site, VIDEO_SERVER_ADDRESS);
+  const server = await startStaticServer(site, TEST_HOST, 0);
+  try {
+    const origin = `http://${TEST_HOST}:${String((server.address() as AddressInfo).port)}/`;
+    const installing = new App(await context.newPage());
+    await installing.open({ address: origin });
+    await waitForServiceWorker(installing.page);
+    await installing.page.close();
+    buildApp(site, VIDEO_SERVER_ADDRESS, secondProject);
+
+    // The first start after the deploy runs the installed version and finds the new one.
+    const app = new App(await context.newPage());
+    await app.page.addInitScript(recordPulsesAndSounds);
+    await app.page.addInitScript(standInVisibility);
+    await app.open({ address: origin });
+    expect(await versionOf(app.page)).toBe('1');
+    await expect.poll(() => hasWaitingVersion(app.page)).toBe(true);
+
+    // A call in place while the app is away, and the home screen in view after it: no takeover.
+    await app.startCall();
+    await setHidden(app.page, true);
+    await quietFor(app.page, 1000);
+    await setHidden(app.page, false);
+    await app.tap('Accept');
+    await app.expectScreen('videoCall');
+    await setHidden(app.page, true);
+    await quietFor(app.page, 1000);
+    await setHidden(app.page, false);
+    await app.endCall();
+    await quietFor(app.page, 1000);
+    expect([await versionOf(app.page), await loadsOf(app.page)]).toEqual(['1', [1, null]]);
+    expect(await hasWaitingVersion(app.page)).toBe(true);
+
+    // Away from the home screen: the new version comes in while nobody looks.
+    await setHidden(app.page, true);
+    await expect.poll(() => versionOf(app.page).catch(() => 'reloading')).toBe('2');
+    expect(await loadsOf(app.page)).toEqual([2, 'hidden']);
+    await app.expectScreen('home');
+    await expect.poll(() => waitingVersionOf(context)).toBe(false);
+    await expect(app.page.locator('img.home-background')).toHaveJSProperty('naturalWidth', 192);
+    await app.startCall();
+    await app.expectRingtone('ringtone.mp3');
+    expect(await ringtoneSizeOf(app.page)).toBe(statSync(join(site, 'assets/ringtone.mp3')).size);
+    await app.tap('Deline');
+    await app.expectScreen('home');
+    await expectKeptVersion(app.page, site, origin);
+    await app.expectNoErrors();
   } finally {
     await closeServer(server);
   }
