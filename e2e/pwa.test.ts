@@ -7,6 +7,7 @@ import {
   existsSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   symlinkSync,
 } from 'node:fs';
@@ -52,7 +53,9 @@ function precachedFilesOf(dir: string): string[] {
 
 /** The addresses of the ringtones kept once fetched, as the page asks for them. */
 const laterRingtonesAt = (origin: string): string[] =>
-  LATER_RINGTONES.map((name) => new URL(`assets/${encodeURIComponent(name)}.mp3`, origin).href).sort();
+  LATER_RINGTONES.map(
+    (name) => new URL(`assets/${encodeURIComponent(name)}.mp3`, origin).href,
+  ).sort();
 
 /** Waits until a service worker is active and controls the page. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -497,7 +500,10 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 /** How many times the page has loaded in this tab, and how the last one before it went away. */
 const loadsOf = (page: Page) =>
-  page.evaluate(() => [Number(sessionStorage.getItem('loads')), sessionStorage.getItem('left while')]);
+  page.evaluate(() => [
+    Number(sessionStorage.getItem('loads')),
+    sessionStorage.getItem('left while'),
+  ]);
 
 const versionOf = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.version ?? '1');
@@ -559,4 +565,75 @@ test('a new version takes over at the first hide on the home screen, and never d
   } finally {
     await closeServer(server);
   }
+});
+
+/** Counts the loads of the page in its tab. */
+function countLoads(): void {
+  sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads')) + 1));
+}
+
+const loadCountOf = (page: Page) =>
+  page.evaluate(() => Number(sessionStorage.getItem('loads'))).catch(() => 0);
+
+/** The call screens' script, which the page fetches only after its first paint. */
+const CALL_SCREENS_SCRIPT = /\/assets\/call-[\w-]+\.js$/;
+
+// On a first visit: the script goes, and with it the worker's install, which needs it.
+test.describe('the call screens’ script lost after the first paint', () => {
+  test('to a deploy: one silent reload into the new version, whose first tap calls', async ({
+    app,
+    context,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const site = testInfo.outputPath('site');
+    const next = testInfo.outputPath('next');
+    const secondProject = testInfo.outputPath('second-project');
+    secondVersionOfProject(secondProject);
+    buildApp(site, VIDEO_SERVER_ADDRESS);
+    buildApp(next, VIDEO_SERVER_ADDRESS, secondProject);
+    const server = await startStaticServer(site, TEST_HOST, 0);
+    try {
+      const origin = `http://${TEST_HOST}:${String((server.address() as AddressInfo).port)}/`;
+      let deployed = false;
+      await context.route(CALL_SCREENS_SCRIPT, async (route) => {
+        if (!deployed) {
+          deployed = true;
+          rmSync(site, { recursive: true });
+          cpSync(next, site, { recursive: true });
+        }
+        await route.continue();
+      });
+      await app.page.addInitScript(countLoads);
+      await app.open({ address: origin });
+      await expect.poll(() => versionOf(app.page).catch(() => 'reloading')).toBe('2');
+      expect(await loadCountOf(app.page)).toBe(2);
+      await app.startCall();
+      await app.expectRingtone('ringtone.mp3');
+      expect(await loadCountOf(app.page)).toBe(2);
+      await app.expectNoErrors();
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  test('for good: one reload, then the page stays, and a tap gives the screen back', async ({
+    app,
+    context,
+  }) => {
+    await context.route(CALL_SCREENS_SCRIPT, (route) => route.fulfill({ status: 404 }));
+    await app.page.addInitScript(countLoads);
+    await app.open();
+    await expect.poll(() => loadCountOf(app.page)).toBe(2);
+    await expect(app.landmarkOf('home')).toBeVisible();
+    await quietFor(app.page, 1500);
+    expect(await loadCountOf(app.page)).toBe(2);
+
+    await app.tapCaller('Ulmi');
+    await app.host.reply('loadAds');
+    await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+    await app.expectSameScreen('home');
+    await quietFor(app.page, 500);
+    expect(await loadCountOf(app.page)).toBe(2);
+    await app.expectNoErrors();
+  });
 });

@@ -16,12 +16,15 @@ const SKIP_WAITING = { type: 'SKIP_WAITING' };
  * while nobody sees it. A call is never cut off, and the page never changes before the user's eyes.
  */
 export function keepUpToDate(isAtRest: () => boolean): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || Capacitor.isNativePlatform()) {
-    return;
-  }
+  if (!import.meta.env.PROD || !workersOfPage() || Capacitor.isNativePlatform()) return;
   // After the load event, so that the worker's downloads never compete with the first screen's.
   if (document.readyState === 'complete') void register(isAtRest);
   else addEventListener('load', () => void register(isAtRest), { once: true });
+}
+
+/** The page's service workers, where the browser lets it have any (not in an insecure context). */
+function workersOfPage(): ServiceWorkerContainer | undefined {
+  return (navigator as { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
 }
 
 async function register(isAtRest: () => boolean): Promise<void> {
@@ -81,8 +84,8 @@ export async function keepForOffline(
   addresses: readonly string[],
   stillWanted: () => boolean,
 ): Promise<void> {
-  if (!('serviceWorker' in navigator)) return;
-  const workers = navigator.serviceWorker;
+  const workers = workersOfPage();
+  if (!workers) return;
   if (workers.controller === null) {
     await new Promise((resolve) => {
       workers.addEventListener('controllerchange', resolve, { once: true });
