@@ -72,6 +72,7 @@ function silenceDataUrl(): string {
 
 function primePool(): void {
   for (const gesture of GESTURES) removeEventListener(gesture, primePool, true);
+  primeReadyElements();
   const silence = silenceDataUrl();
   for (let i = 0; i < POOL_SIZE; i += 1) {
     const element = document.createElement('audio');
@@ -111,8 +112,7 @@ class MediaElementPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null;
 
   constructor(source: string, loop: boolean) {
-    const element = takeElement();
-    element.src = source;
+    const element = elementFor(source);
     element.loop = loop;
     element.volume = 1;
     element.addEventListener('ended', this.release, { once: true });
@@ -138,31 +138,50 @@ class MediaElementPlayer implements AudioPlayer {
   };
 }
 
-/** Sources whose start the engine has been asked to decode ahead. */
-const decodedAhead = new Set<string>();
-/** How long a decoding ahead may hold its element; some engines never preload without a gesture. */
-const DECODE_AHEAD_MS = 5000;
-
 /**
- * Lets the engine load and decode the start of `source` once, on an element that never plays, so
- * that the first player of it finds the decoder warm.
+ * Elements that have loaded and decoded the start of a sound ahead, by source, each kept for the
+ * next player of that sound: it starts within a frame, where a new element first has to load.
  */
-function decodeAhead(source: string): void {
-  if (decodedAhead.has(source)) return;
-  decodedAhead.add(source);
-  const element = document.createElement('audio');
-  const drop = (): void => {
-    clearTimeout(timeout);
-    element.removeEventListener('canplaythrough', drop);
-    element.removeEventListener('error', drop);
-    element.removeAttribute('src');
-    element.load();
-  };
-  const timeout = setTimeout(drop, DECODE_AHEAD_MS);
-  element.addEventListener('canplaythrough', drop);
-  element.addEventListener('error', drop);
+const readyElements = new Map<string, HTMLAudioElement>();
+
+/** Has an element load `source` ahead, unless one holds it ready already. */
+function loadAhead(source: string): void {
+  if (readyElements.has(source)) return;
+  const element = takeElement();
   element.preload = 'auto';
   element.src = source;
+  readyElements.set(source, element);
+}
+
+/** The element that holds `source` ready, handed over once, or a fresh one with the source set. */
+function elementFor(source: string): HTMLAudioElement {
+  const ready = readyElements.get(source);
+  if (ready) {
+    readyElements.delete(source);
+    return ready;
+  }
+  const element = takeElement();
+  element.src = source;
+  return element;
+}
+
+/**
+ * Primes the elements held ready that the first gesture's pool did not give (they were made
+ * before it): a moment of muted play inside the gesture, as for the pool.
+ */
+function primeReadyElements(): void {
+  for (const element of readyElements.values()) {
+    element.muted = true;
+    const settle = (): void => {
+      element.muted = false;
+      // Left ready unless a player took it meanwhile, which plays it on from here.
+      if ([...readyElements.values()].includes(element)) {
+        element.pause();
+        element.currentTime = 0;
+      }
+    };
+    element.play().then(settle, settle);
+  }
 }
 
 function createCache({ prefix }: AudioCacheOptions): AudioCache {
@@ -184,7 +203,7 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
       return player;
     },
     async prepare(file) {
-      decodeAhead(await load(addressOf(prefix, file)));
+      loadAhead(await load(addressOf(prefix, file)));
     },
   };
 }
