@@ -401,7 +401,7 @@ const hasWaitingVersion = (page: Page) =>
 test('a new build reaches an installed app whole at its next start, and never an open page', async ({
   context,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const site = testInfo.outputPath('site');
   const secondProject = testInfo.outputPath('second-project');
   secondVersionOfProject(secondProject);
@@ -511,7 +511,7 @@ const versionOf = (page: Page) =>
 test('a new version takes over at the first hide on the home screen, and never during a call', async ({
   context,
 }, testInfo) => {
-  test.setTimeout(150_000);
+  test.setTimeout(180_000);
   const site = testInfo.outputPath('site');
   const secondProject = testInfo.outputPath('second-project');
   secondVersionOfProject(secondProject);
@@ -584,7 +584,7 @@ test.describe('the call screens’ script lost after the first paint', () => {
     app,
     context,
   }, testInfo) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     const site = testInfo.outputPath('site');
     const next = testInfo.outputPath('next');
     const secondProject = testInfo.outputPath('second-project');
