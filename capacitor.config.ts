@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { APP_ID, APP_NAME } from './scripts/app-identity.mjs';
-import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
+import { APP_ID, APP_NAME } from './config/app-identity.mjs';
+import { videoServerBaseAddress } from './config/video-server-address.mjs';
 
 // The shell serves the app from https://localhost (Android) and capacitor://localhost (iOS), so a
 // video server reached over plain http is mixed content, and cleartext traffic that Android blocks

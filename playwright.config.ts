@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { FAKE_MEDIA_FLAGS, QUIET_FLAGS, requireChromium } from './scripts/chromium.mjs';
+import { FAKE_MEDIA_FLAGS, QUIET_FLAGS, requireChromium } from './scripts/browsers/chromium.mjs';
 import { APP_ORIGIN } from './e2e/support/addresses.ts';
 
 // Browser tests of whole calls: the built app in the system's Chromium (never a downloaded browser)

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { interstitialUnits } from './scripts/ad-settings.mjs';
-import { videoServerBaseAddress } from './scripts/video-server-address.mjs';
+import { adRequestSettings, interstitialUnits } from './config/ad-settings.mjs';
+import { videoServerBaseAddress } from './config/video-server-address.mjs';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { devHostPlugin } from './build/devHost.ts';
 import { firstScreenPlugin } from './build/firstScreen.ts';
@@ -19,6 +19,7 @@ export default defineConfig(() => {
     define: {
       __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(clipServer),
       __INTERSTITIAL_UNITS__: JSON.stringify(interstitialUnits()),
+      __AD_REQUESTS__: JSON.stringify(adRequestSettings()),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { FAKE_MEDIA_FLAGS, QUIET_FLAGS, requireChromium } from './scripts/chromium.mjs';
+import { FAKE_MEDIA_FLAGS, QUIET_FLAGS, requireChromium } from './scripts/browsers/chromium.mjs';
 
 export default defineConfig({
   define: {
@@ -12,7 +12,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['scripts/**/*.test.ts'],
+          include: ['scripts/**/*.test.ts', 'config/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -2,7 +2,7 @@
 // build running beside it in dist/ is not disturbed), and keeps what each chunk is made of.
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { SETTING } from '../scripts/video-server-address.mjs';
+import { SETTING } from '../config/video-server-address.mjs';
 
 /**
  * @typedef {object} ModuleShare

@@ -2,7 +2,7 @@
 // A small static server on loopback for the built app and the benchmark's own pages, on the same
 // file server as the development video server. It serves files as they are, uncompressed (the
 // benchmark gzips script bodies itself).
-import { startFileServer } from '../scripts/file-server.mjs';
+import { startFileServer } from '../scripts/servers/file-server.mjs';
 
 /**
  * Serves `root`, plus `pages` (path → HTML text) kept in memory and settable while it runs.

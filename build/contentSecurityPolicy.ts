@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { SETTING as VIDEO_SERVER_SETTING } from '../scripts/video-server-address.mjs';
+import { SETTING as VIDEO_SERVER_SETTING } from '../config/video-server-address.mjs';
 
 /**
  * The policy of the built app: everything from the app's own origin, clips also from the video

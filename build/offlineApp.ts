@@ -55,7 +55,7 @@ export function offlineApp(): PluginOption[] {
             purpose: 'maskable',
           },
         ],
-        // Made from the built app by scripts/make-screenshots.mjs.
+        // Made from the built app by scripts/assets/make-screenshots.mjs.
         screenshots: [
           {
             src: 'screenshots/home.png',

@@ -39,7 +39,15 @@ test.describe('the advertisement request', () => {
       await app.open({ host: row.host });
       await acceptedCall(app);
       await app.expectSameScreen('home');
-      if (row.host) expect(await app.host.methods()).toEqual(['loadAds', 'loadAds', 'rate']);
+      // A rating is asked for only after an advertisement the host has answered with success.
+      const rated = row.host?.loadAds === 'reply-twice';
+      if (row.host) {
+        expect(await app.host.methods()).toEqual([
+          'loadAds',
+          'loadAds',
+          ...(rated ? ['rate'] : []),
+        ]);
+      }
       await expectCleanEnd(app);
     });
   }
@@ -62,7 +70,7 @@ test.describe('the advertisement request', () => {
     await app.expectSameScreen('videoCall');
     await app.page.clock.runFor(2_000);
     await app.expectScreen('home');
-    expect(await app.host.methods()).toEqual(['loadAds', 'loadAds', 'rate']);
+    expect(await app.host.methods()).toEqual(['loadAds', 'loadAds']);
     // Much later, still one move per request.
     await app.page.clock.runFor(60_000);
     await app.expectSameScreen('home');

@@ -326,7 +326,7 @@ const BUILD_INPUTS = [
   'vite.config.ts',
   'build',
   'public',
-  'scripts',
+  'config',
   'src',
 ];
 

@@ -24,6 +24,8 @@ test.describe('hurried taps', () => {
       await tap(button('Ringtone'));
       const chooser = page.getByRole('dialog', { name: 'Set Ringtone' });
       await expect(chooser).toHaveCount(1);
+      // The advertisement consent's privacy settings belong to the phone shell alone.
+      await expect(chooser.getByRole('button', { name: 'Privacy settings' })).toHaveCount(0);
       await tap(chooser.getByRole('radio', { name: 'EMBERGLOW' }));
       await expect(chooser).toHaveCount(0);
       await app.expectSameScreen('home');

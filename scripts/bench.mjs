@@ -15,8 +15,8 @@ import { measureTaps } from '../bench/measures/taps.mjs';
 import { measureVibration } from '../bench/measures/vibration.mjs';
 import { formatTable, machine, tableOf } from '../bench/report.mjs';
 import { startStaticServer } from '../bench/static-server.mjs';
-import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from './chromium.mjs';
-import { MEDIA_ROOT, startVideoServer } from './video-server.mjs';
+import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from './browsers/chromium.mjs';
+import { MEDIA_ROOT, startVideoServer } from './servers/video-server.mjs';
 
 const RUNS = 7;
 /** Lighthouse runs of each page: each takes about 15 s. */

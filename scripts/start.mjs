@@ -1,9 +1,9 @@
 // `npm start`: the development video server and the Vite dev server side by side, until Ctrl-C.
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { SETTING as ADDRESS_SETTING } from './video-server-address.mjs';
-import { planVideoServer } from './video-server-plan.mjs';
-import { MEDIA_ROOT, portInUseMessage, startVideoServer } from './video-server.mjs';
+import { SETTING as ADDRESS_SETTING } from '../config/video-server-address.mjs';
+import { planVideoServer } from './servers/video-server-plan.mjs';
+import { MEDIA_ROOT, portInUseMessage, startVideoServer } from './servers/video-server.mjs';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 

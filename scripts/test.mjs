@@ -3,8 +3,8 @@
 // first step that fails, and ends with the count of tests.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensureChromium } from './chromium.mjs';
-import { ensureWebKit } from './webkit.mjs';
+import { ensureChromium } from './browsers/chromium.mjs';
+import { ensureWebKit } from './browsers/webkit.mjs';
 
 const REPORTS = '.tmp/test-reports';
 const VITEST_REPORT = `${REPORTS}/vitest.json`;

@@ -3,8 +3,8 @@
 import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import { By, Origin, type WebDriver } from 'selenium-webdriver';
-import { MEDIA_ROOT } from '../scripts/video-server.mjs';
-import { startWebKit, type WebKitSession } from '../scripts/webkit.mjs';
+import { MEDIA_ROOT } from '../scripts/servers/video-server.mjs';
+import { startWebKit, type WebKitSession } from '../scripts/browsers/webkit.mjs';
 import { APP_ORIGIN, CLIP_PREFIX } from '../e2e/support/addresses.ts';
 import { standInHostScript, type HostRequest } from '../src/platform/channel/fake.js';
 import {

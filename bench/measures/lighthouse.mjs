@@ -3,7 +3,7 @@
 // Chromium. Runs alternate between the two pages; each starts with empty storage and caches.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { ensureChromium, QUIET_FLAGS } from '../../scripts/chromium.mjs';
+import { ensureChromium, QUIET_FLAGS } from '../../scripts/browsers/chromium.mjs';
 import { summarize } from '../stats.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'seo'];

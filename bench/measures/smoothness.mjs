@@ -12,9 +12,9 @@ import {
   clipFrameRate,
   countPresentedFrames,
 } from '../../tests/harness/smoothness.js';
-import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from '../../scripts/chromium.mjs';
-import { MEDIA_ROOT } from '../../scripts/video-server.mjs';
-import { startWebKit } from '../../scripts/webkit.mjs';
+import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from '../../scripts/browsers/chromium.mjs';
+import { MEDIA_ROOT } from '../../scripts/servers/video-server.mjs';
+import { startWebKit } from '../../scripts/browsers/webkit.mjs';
 import { CALLERS, controls, homeShown, openPage, settle } from '../app-driver.mjs';
 import { summarize } from '../stats.mjs';
 

@@ -5,7 +5,11 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
-import { MEDIA_ROOT, startVideoServer, type VideoServer } from '../../scripts/video-server.mjs';
+import {
+  MEDIA_ROOT,
+  startVideoServer,
+  type VideoServer,
+} from '../../scripts/servers/video-server.mjs';
 import { APP_PORT, TEST_HOST, VIDEO_SERVER_ADDRESS, VIDEO_SERVER_PORT } from './addresses.ts';
 import { closeServer, startStaticServer } from './static-server.ts';
 

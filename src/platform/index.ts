@@ -9,6 +9,7 @@ import type { AudioService } from './audio/definitions.ts';
 import type { CameraService } from './camera/definitions.ts';
 import type { PreferencesService } from './preferences/definitions.ts';
 import { webPreferences } from './preferences/web.ts';
+import { hostPrivacyOptions, type PrivacyOptionsService } from './privacyOptions.ts';
 import type { RandomService } from './random/definitions.ts';
 import type { TimerService } from './timer/definitions.ts';
 import type { VibrationService } from './vibration/definitions.ts';
@@ -19,6 +20,7 @@ export type * from './audio/definitions.ts';
 export type * from './camera/definitions.ts';
 export type * from './channel/definitions.ts';
 export type * from './preferences/definitions.ts';
+export type { PrivacyOptionsService } from './privacyOptions.ts';
 export type * from './random/definitions.ts';
 export type * from './timer/definitions.ts';
 export type * from './vibration/definitions.ts';
@@ -28,6 +30,7 @@ export type * from './wakeLock/definitions.ts';
 /** The services the home screen uses. */
 export interface HomeServices {
   preferences: PreferencesService;
+  privacyOptions: PrivacyOptionsService;
 }
 
 /** The services only the call screens use. */
@@ -43,7 +46,7 @@ export interface CallServices {
 
 export type Platform = HomeServices & CallServices;
 
-const web: Partial<Platform> = { preferences: webPreferences };
+const web: Partial<Platform> = { preferences: webPreferences, privacyOptions: hostPrivacyOptions };
 /** The services a test has put in place; the web ones that arrive later leave them be. */
 const replaced = new Set<string>();
 

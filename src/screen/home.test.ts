@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { TestApp } from '../../tests/harness/app.ts';
 import { settle } from '../../tests/harness/frames.ts';
+import { replacePlatform } from '../platform/index.ts';
 import { _CallPageState } from './call.ts';
 import { _HomePageState, HomePage, loadCallScreensWhenIdle } from './home.ts';
 
@@ -165,6 +166,17 @@ describe('starting a call', () => {
     },
   );
 
+  it.each(['success', 'error', 'silence'] as const)(
+    'opens the incoming call after an advertisement request answered with %s',
+    async (answer) => {
+      home();
+      await app.tapAndAnswerAd('Nimbo', answer);
+      await app.enter();
+      expect(app.stateOf(_CallPageState).screen.callerName).toBe('Nimbo');
+      expect(app.host.methods).toEqual(['loadAds']);
+    },
+  );
+
   it('starts one call for two taps on two callers within one frame', async () => {
     home();
     await app.tap('Pelko');
@@ -285,6 +297,31 @@ describe('the ringtone chooser', () => {
     expect(box(surface.querySelector('.chooser-rows') ?? surface).height).toBe(260);
     expect(surface.querySelectorAll('button:not([role="radio"])')).toHaveLength(0);
   });
+
+  it.each([
+    ['requires', true],
+    ['does not require', false],
+  ])(
+    'offers "Privacy settings" below the rows where the consent information %s it',
+    async (_case, required) => {
+      const open = vi.fn(() => Promise.resolve());
+      onTestFinished(replacePlatform({ privacyOptions: { open: required ? open : undefined } }));
+      home();
+      await openChooser();
+      const chooser = dialog() ?? expect.fail('no dialog');
+      const control = chooser.querySelector<HTMLElement>('button.chooser-privacy');
+      expect(control !== null).toBe(required);
+      if (!control) return;
+      expect(control.textContent.trim()).toBe('Privacy settings');
+      const rows = box(chooser.querySelector('.chooser-rows') ?? chooser);
+      expect(rows.height).toBe(260);
+      expect(box(control).top).toBeGreaterThanOrEqual(rows.bottom);
+      await app.tap('Privacy settings');
+      expect(open).toHaveBeenCalledOnce();
+      expect(dialog()).toBeNull();
+      expect(app.preferences.writes).toEqual([]);
+    },
+  );
 
   it.each([
     ['Default', 'ringtone'],

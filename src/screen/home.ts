@@ -361,11 +361,27 @@ export class _HomePageState extends ScreenState<HomePage> {
         <span class="chooser-title">${title}</span>
       </button>
     `;
+    // Where the advertisement network's consent rules ask for a way back to one's choices; the
+    // chooser is the app's only menu.
+    const openPrivacyOptions = platform.privacyOptions.open;
     return html`
       <h2 class="chooser-heading">Set Ringtone</h2>
       <div class="chooser-rows" role="radiogroup" aria-label="Ringtones">
         ${row(DEFAULT_RINGTONE, 'Default')}${this.ringtones.slice(1).map((name) => row(name, name))}
       </div>
+      ${
+        openPrivacyOptions
+          ? html`<button
+              class="chooser-privacy"
+              @click=${() => {
+                this.#chooser?.close();
+                detached(openPrivacyOptions());
+              }}
+            >
+              Privacy settings
+            </button>`
+          : nothing
+      }
     `;
   }
 }

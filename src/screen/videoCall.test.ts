@@ -94,6 +94,17 @@ describe('ending the call', () => {
     await settle();
   });
 
+  it.each(['error', 'silence'] as const)(
+    'goes home after an advertisement request answered with %s, without asking for a rating',
+    async (answer) => {
+      videoCall();
+      await app.tapAndAnswerAd('End call', answer);
+      await app.enter();
+      expect(app.state).toBeInstanceOf(_HomePageState);
+      expect(app.host.methods).toEqual(['loadAds']);
+    },
+  );
+
   it('keeps the clip playing while the advertisement is up', async () => {
     videoCall();
     await app.tap('End call');

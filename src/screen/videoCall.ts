@@ -121,9 +121,10 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
   #endCall(context: ScreenContext): void {
     if (!this.canEndCall) return;
     this.canEndCall = false;
-    AdmobAds.createInterstitialAd(() => {
+    AdmobAds.createInterstitialAd((shown) => {
       replaceScreen(context, () => new HomePage());
-      detached(zelvoCallChannel.invokeMethod(HostMethod.rate, NO_ARGUMENT));
+      // The rating prompt follows a shown advertisement only, never a failed or unanswered one.
+      if (shown) detached(zelvoCallChannel.invokeMethod(HostMethod.rate, NO_ARGUMENT));
     });
   }
 }

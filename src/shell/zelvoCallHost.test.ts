@@ -1,13 +1,25 @@
-import { AdmobConsentStatus, InterstitialAdPluginEvents } from '@capacitor-community/admob';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AdmobConsentStatus,
+  InterstitialAdPluginEvents,
+  MaxAdContentRating,
+} from '@capacitor-community/admob';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectNoUnhandledRejections } from '../../tests/harness/unhandledRejections.ts';
-import { consentInfo, FakeAdMob, FakeInAppReview } from './fake.ts';
+import type { PrivacyOptionsService } from '../platform/privacyOptions.ts';
 import type { ZelvoCallShellHost } from '../utils/hostContract.js';
-import { zelvoCallHost, type ShellPlatform } from './zelvoCallHost.ts';
+import { consentInfo, FakeAdMob, FakeApp, FakeInAppReview } from './fake.ts';
+import type { AdAudience } from './interstitial.ts';
+import { REVIEW_REPLY_LIMIT_MS } from './review.ts';
+import { zelvoCallHost, type HostOptions, type ShellPlatform } from './zelvoCallHost.ts';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
-const { REQUIRED, OBTAINED, NOT_REQUIRED } = AdmobConsentStatus;
+const { REQUIRED, OBTAINED, NOT_REQUIRED, UNKNOWN } = AdmobConsentStatus;
 const { Showed, Dismissed, FailedToShow } = InterstitialAdPluginEvents;
+const GENERAL_AUDIENCE: AdAudience = {
+  maxAdContentRating: 'Teen',
+  tagForChildDirectedTreatment: false,
+  tagForUnderAgeOfConsent: false,
+};
 
 /** Lets every pending continuation run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -32,24 +44,62 @@ function expectError(reply: ReturnType<typeof watch>, message: string): void {
 
 let ads: FakeAdMob;
 let review: FakeInAppReview;
+let app: FakeApp;
+let privacyOptions: { open: PrivacyOptionsService['open'] };
 expectNoUnhandledRejections();
 
 beforeEach(() => {
   ads = new FakeAdMob();
   review = new FakeInAppReview();
+  app = new FakeApp();
+  privacyOptions = { open: undefined };
 });
 
-function startHost(platform: ShellPlatform = 'android'): ZelvoCallShellHost {
-  return zelvoCallHost({ ads, review }, { platform, adUnitId: UNIT });
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function startHost(
+  platform: ShellPlatform = 'android',
+  options: Partial<HostOptions> = {},
+): ZelvoCallShellHost {
+  ads.platform = platform;
+  return zelvoCallHost(
+    { ads, review, app },
+    {
+      platform,
+      adUnitId: UNIT,
+      audience: GENERAL_AUDIENCE,
+      minIntervalS: 0,
+      privacyOptions,
+      ...options,
+    },
+  );
 }
 
 /** A host whose first advertisement is loaded. */
-async function readyHost(): Promise<ZelvoCallShellHost> {
-  const host = startHost();
+async function readyHost(
+  platform: ShellPlatform = 'android',
+  options: Partial<HostOptions> = {},
+): Promise<ZelvoCallShellHost> {
+  const host = startHost(platform, options);
   await settle();
   ads.finishLoad();
   await settle();
   return host;
+}
+
+/** The calls that matter for the order, without the listeners. */
+const steps = () => ads.calls.filter((call) => call !== 'addListener');
+
+/** Shows one advertisement to its end: Showed, then Dismissed. */
+async function showOne(host: ZelvoCallShellHost): Promise<ReturnType<typeof watch>> {
+  const reply = watch(host.loadAds());
+  await settle();
+  ads.emit(Showed);
+  ads.emit(Dismissed);
+  await settle();
+  return reply;
 }
 
 /**
@@ -63,65 +113,161 @@ async function expectOneNextAdvertisement(host: ZelvoCallShellHost): Promise<voi
   const next = watch(host.loadAds());
   await settle();
   expect(next.outcome).toBe('pending');
+  ads.emit(Showed);
+  await settle();
+  expect(next.outcome).toBe('pending');
   ads.emit(Dismissed);
   await settle();
   expect(next.outcome).toBe('success');
 }
 
 describe('the shell host: starting', () => {
-  it('asks for consent, initializes once, then prepares an advertisement before any request', async () => {
-    startHost();
+  it('initializes first, with the audience, then asks for consent, then prepares an advertisement', async () => {
+    startHost('android', {
+      audience: {
+        maxAdContentRating: 'General',
+        tagForChildDirectedTreatment: true,
+        tagForUnderAgeOfConsent: true,
+      },
+    });
     await settle();
-    expect(ads.calls).toEqual([
-      'requestConsentInfo',
-      'initialize',
-      'addListener',
-      'addListener',
-      'addListener',
-      'prepareInterstitial',
+    expect(steps()).toEqual(['initialize', 'requestConsentInfo', 'prepareInterstitial']);
+    expect(ads.initializations).toEqual([
+      {
+        maxAdContentRating: MaxAdContentRating.General,
+        tagForChildDirectedTreatment: true,
+        tagForUnderAgeOfConsent: true,
+      },
     ]);
+    expect(ads.consentRequests).toEqual([{ tagForUnderAgeOfConsent: true }]);
     expect(ads.prepared).toEqual([{ adId: UNIT, npa: false }]);
   });
 
-  it.each([
-    ['not required', consentInfo(NOT_REQUIRED), undefined, false],
-    ['given in the form', consentInfo(REQUIRED, true), OBTAINED, false],
-    ['refused in the form', consentInfo(REQUIRED, true), REQUIRED, true],
-    ['required, without a form to ask it', consentInfo(REQUIRED, false), undefined, true],
-    ['unknown', consentInfo(AdmobConsentStatus.UNKNOWN), undefined, true],
-  ])(
-    'with consent %s, asks for non-personalised advertisements: %4$s',
-    async (_case, consent, formAnswer, npa) => {
-      ads.consent = consent;
-      if (formAnswer) ads.formAnswer = consentInfo(formAnswer, true);
-      startHost();
-      await settle();
-      expect(ads.calls.includes('showConsentForm')).toBe(formAnswer !== undefined);
-      expect(ads.prepared).toEqual([{ adId: UNIT, npa }]);
-    },
-  );
-
-  it.each([
-    ['ios', OBTAINED, true],
-    ['ios', REQUIRED, false],
-    ['android', OBTAINED, false],
-  ] as const)(
-    'on %s with consent %s, asks for the tracking authorization: %s, after consent and before initializing',
-    async (platform, answer, asked) => {
-      ads.consent = consentInfo(REQUIRED, true);
-      ads.formAnswer = consentInfo(answer, true);
+  it.each(['android', 'ios'] as const)(
+    'on %s, shows the consent form where it is required, and asks for advertisements after the answer',
+    async (platform) => {
+      ads.consent = consentInfo(REQUIRED, { isConsentFormAvailable: true });
       startHost(platform);
       await settle();
-      const calls = ads.calls.filter((call) => call !== 'addListener');
-      expect(calls).toEqual([
+      expect(steps()).toEqual([
+        'initialize',
         'requestConsentInfo',
         'showConsentForm',
-        ...(asked ? ['requestTrackingAuthorization'] : []),
-        'initialize',
         'prepareInterstitial',
       ]);
     },
   );
+
+  it.each([
+    ['not required', consentInfo(NOT_REQUIRED), undefined, [false]],
+    [
+      'given in the form',
+      consentInfo(REQUIRED, { isConsentFormAvailable: true }),
+      OBTAINED,
+      [true],
+    ],
+    ['answered before', consentInfo(OBTAINED), undefined, [true]],
+    ['refused in the form', consentInfo(REQUIRED, { isConsentFormAvailable: true }), REQUIRED, []],
+    ['required, without a form to ask it', consentInfo(REQUIRED), undefined, []],
+    ['unknown', consentInfo(UNKNOWN), undefined, []],
+  ])(
+    'with consent %s, asks for advertisements only where they may be requested, non-personalised: %j',
+    async (_case, consent, formAnswer, npa) => {
+      ads.consent = consent;
+      if (formAnswer) ads.formAnswer = consentInfo(formAnswer);
+      const host = startHost();
+      await settle();
+      expect(ads.calls.includes('showConsentForm')).toBe(formAnswer !== undefined);
+      expect(ads.prepared).toEqual(npa.map((value) => ({ adId: UNIT, npa: value })));
+      if (npa.length === 0) {
+        const reply = watch(host.loadAds());
+        await settle();
+        expectError(reply, 'consent does not allow advertisements');
+        expect(ads.calls).not.toContain('prepareInterstitial');
+      }
+    },
+  );
+
+  it('leaves the information as it was when the form fails, and asks for no advertisement', async () => {
+    ads.consent = consentInfo(REQUIRED, { isConsentFormAvailable: true });
+    ads.throwing.add('showConsentForm');
+    startHost('ios');
+    await settle();
+    expect(steps()).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm']);
+  });
+
+  it('asks for consent again at the next request when it could not be had', async () => {
+    ads.throwing.add('requestConsentInfo');
+    const host = startHost();
+    await settle();
+    ads.throwing.delete('requestConsentInfo');
+    const reply = watch(host.loadAds());
+    await settle();
+    expectError(reply, 'consent could not be asked for');
+    expect(steps()).toEqual([
+      'initialize',
+      'requestConsentInfo',
+      'requestConsentInfo',
+      'prepareInterstitial',
+    ]);
+  });
+
+  it.each([
+    ['ios', consentInfo(NOT_REQUIRED), GENERAL_AUDIENCE, true],
+    ['ios', consentInfo(OBTAINED), GENERAL_AUDIENCE, false],
+    [
+      'ios',
+      consentInfo(NOT_REQUIRED),
+      { ...GENERAL_AUDIENCE, tagForChildDirectedTreatment: true },
+      false,
+    ],
+    [
+      'ios',
+      consentInfo(NOT_REQUIRED),
+      { ...GENERAL_AUDIENCE, tagForUnderAgeOfConsent: true },
+      false,
+    ],
+    ['android', consentInfo(NOT_REQUIRED), GENERAL_AUDIENCE, false],
+  ] as const)(
+    'on %s with %o for %o, asks for the tracking authorization: %s, before the first advertisement',
+    async (platform, consent, audience, asked) => {
+      ads.consent = consent;
+      startHost(platform, { audience });
+      await settle();
+      expect(steps()).toEqual([
+        'initialize',
+        'requestConsentInfo',
+        ...(asked ? ['requestTrackingAuthorization'] : []),
+        'prepareInterstitial',
+      ]);
+    },
+  );
+});
+
+describe('the shell host: the privacy options', () => {
+  it.each([
+    [true, 'offers'],
+    [false, 'does not offer'],
+  ])('where the entry point is required: %s, %s the form', async (required) => {
+    ads.consent = consentInfo(OBTAINED, { privacyOptionsRequired: required });
+    startHost('ios');
+    await settle();
+    expect(privacyOptions.open !== undefined).toBe(required);
+  });
+
+  it('shows the form, then reads the consent anew and follows it', async () => {
+    ads.consent = consentInfo(OBTAINED, { privacyOptionsRequired: true });
+    const host = startHost('ios');
+    await settle();
+    ads.consent = consentInfo(REQUIRED, { privacyOptionsRequired: true });
+    await privacyOptions.open?.();
+    expect(steps().slice(-2)).toEqual(['showPrivacyOptionsForm', 'requestConsentInfo']);
+    ads.finishLoad();
+    await settle();
+    const reply = watch(host.loadAds());
+    await settle();
+    expectError(reply, 'consent does not allow advertisements');
+  });
 });
 
 describe('the shell host: "loadAds"', () => {
@@ -182,32 +328,24 @@ describe('the shell host: "loadAds"', () => {
   it('replies an error when the advertisement does not appear in time', async () => {
     const host = await readyHost();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      ads.showResult = () => new Promise(() => undefined);
-      const reply = watch(host.loadAds());
-      await vi.advanceTimersByTimeAsync(4_999);
-      expect(reply.outcome).toBe('pending');
-      await vi.advanceTimersByTimeAsync(1);
-      expectError(reply, 'The advertisement did not appear.');
-    } finally {
-      vi.useRealTimers();
-    }
+    ads.showResult = () => new Promise(() => undefined);
+    const reply = watch(host.loadAds());
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(reply.outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expectError(reply, 'The advertisement did not appear.');
   });
 
   it('waits past the time limit once the advertisement has appeared', async () => {
     const host = await readyHost();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const reply = watch(host.loadAds());
-      ads.emit(Showed);
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(reply.outcome).toBe('pending');
-      ads.emit(Dismissed);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(reply.outcome).toBe('success');
-    } finally {
-      vi.useRealTimers();
-    }
+    const reply = watch(host.loadAds());
+    ads.emit(Showed);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reply.outcome).toBe('pending');
+    ads.emit(Dismissed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reply.outcome).toBe('success');
   });
 
   it('refuses a request while an advertisement is on screen; the one showing still replies', async () => {
@@ -224,20 +362,63 @@ describe('the shell host: "loadAds"', () => {
     expect(first.outcome).toBe('success');
   });
 
-  it('replies once and prepares once, whatever events follow, and lets stray events pass', async () => {
+  it('takes only its own events: a Dismissed before its Showed, or a FailedToShow after it, is another advertisement’s', async () => {
     const host = await readyHost();
-    ads.emit(Dismissed);
+    expect((await showOne(host)).outcome).toBe('success');
+    ads.finishLoad();
+    await settle();
+
     const reply = watch(host.loadAds());
-    ads.emit(Dismissed);
+    ads.emit(Dismissed); // late, from the advertisement before
+    await settle();
+    expect(reply.outcome).toBe('pending');
+    ads.emit(Showed);
     ads.emit(FailedToShow, { code: 3, message: 'late' });
+    ads.emit(Showed);
+    await settle();
+    expect(reply.outcome).toBe('pending');
+    ads.emit(Dismissed);
     ads.emit(Dismissed);
     await settle();
     expect(reply.outcome).toBe('success');
+    expect(ads.prepared).toHaveLength(3);
+  });
+
+  it('releases, once, an advertisement that showed and never reported its dismissal when the app comes back (Android)', async () => {
+    const host = await readyHost('android');
+    const reply = watch(host.loadAds());
+    ads.emit(Showed);
+    await settle();
+    expect(reply.outcome).toBe('pending');
+    app.resume();
+    await settle();
+    expect(reply.outcome).toBe('success');
+    app.resume();
+    ads.emit(Dismissed); // the missing event, far too late: it ends nothing of the next one
     await expectOneNextAdvertisement(host);
   });
 
   it.each([
-    ['requestConsentInfo', 'success'],
+    ['on Android, before the advertisement has shown', 'android', false],
+    ['on iOS, where it stays over the app across the background', 'ios', true],
+  ] as const)(
+    'leaves the advertisement be when the app comes back %s',
+    async (_case, platform, shown) => {
+      const host = await readyHost(platform);
+      const reply = watch(host.loadAds());
+      if (shown) ads.emit(Showed);
+      app.resume();
+      await settle();
+      expect(reply.outcome).toBe('pending');
+      ads.emit(Showed);
+      ads.emit(Dismissed);
+      await settle();
+      expect(reply.outcome).toBe('success');
+    },
+  );
+
+  it.each([
+    ['requestConsentInfo', 'consent could not be asked for'],
     ['initialize', 'unavailable'],
     ['addListener', 'unavailable'],
     ['prepareInterstitial', 'No advertisement is ready'],
@@ -250,10 +431,75 @@ describe('the shell host: "loadAds"', () => {
     await settle();
     const reply = watch(host.loadAds());
     await settle();
+    ads.emit(Showed);
     ads.emit(Dismissed);
     await settle();
-    if (expected === 'success') expect(reply.outcome).toBe('success');
-    else expectError(reply, expected);
+    expectError(reply, expected);
+  });
+});
+
+describe('the shell host: the interval between advertisements', () => {
+  /** A host that shows at most one advertisement a minute, started under a fake clock. */
+  async function cappedHost(): Promise<ZelvoCallShellHost> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const host = startHost('android', { minIntervalS: 60 });
+    await vi.advanceTimersByTimeAsync(0);
+    ads.finishLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    return host;
+  }
+
+  async function showOneAt(host: ZelvoCallShellHost): Promise<ReturnType<typeof watch>> {
+    const reply = watch(host.loadAds());
+    await vi.advanceTimersByTimeAsync(0);
+    ads.emit(Showed);
+    return reply;
+  }
+
+  it('answers a request within the interval after the last one shown at once, showing none', async () => {
+    const host = await cappedHost();
+    const first = await showOneAt(host);
+    await vi.advanceTimersByTimeAsync(20_000);
+    ads.emit(Dismissed);
+    await vi.advanceTimersByTimeAsync(0);
+    ads.finishLoad();
+    await vi.advanceTimersByTimeAsync(39_999);
+    expect(first.outcome).toBe('success');
+
+    const capped = watch(host.loadAds());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(capped.outcome).toBe('success');
+    expect(ads.calls.filter((call) => call === 'showInterstitial')).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1);
+    const next = await showOneAt(host);
+    expect(next.outcome).toBe('pending');
+    expect(ads.calls.filter((call) => call === 'showInterstitial')).toHaveLength(2);
+  });
+
+  it('counts only an advertisement that showed', async () => {
+    const host = await cappedHost();
+    ads.showResult = () => Promise.reject(new Error('Ad was not ready'));
+    const failed = watch(host.loadAds());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed.outcome).toBe('error');
+    ads.showResult = () => Promise.resolve();
+    ads.finishLoad();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const next = await showOneAt(host);
+    expect(next.outcome).toBe('pending');
+  });
+
+  it('shows again at once after the clock was set back', async () => {
+    const host = await cappedHost();
+    await showOneAt(host);
+    ads.emit(Dismissed);
+    await vi.advanceTimersByTimeAsync(0);
+    ads.finishLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    const next = await showOneAt(host);
+    expect(next.outcome).toBe('pending');
   });
 });
 
@@ -267,4 +513,15 @@ describe('the shell host: "rate"', () => {
       expect(review.requests).toBe(1);
     },
   );
+
+  it('replies success within its time limit when the store never answers', async () => {
+    review.answer = 'hang';
+    const host = startHost();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reply = watch(host.rate());
+    await vi.advanceTimersByTimeAsync(REVIEW_REPLY_LIMIT_MS - 1);
+    expect(reply.outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reply.outcome).toBe('success');
+  });
 });

@@ -25,14 +25,14 @@ describe('AdmobAds.createInterstitialAd', () => {
   });
 
   it.each([null, undefined, 0, '', { shown: true }])(
-    'runs the callback once on a success reply with %j',
+    'runs the callback once, told the advertisement was shown, on a success reply with %j',
     async (value) => {
       const callback = vi.fn();
       AdmobAds.createInterstitialAd(callback);
       host.reply('loadAds', value);
       await settle();
       expect(callback).toHaveBeenCalledOnce();
-      expect(callback).toHaveBeenCalledWith();
+      expect(callback).toHaveBeenCalledWith(true);
     },
   );
 
@@ -41,7 +41,7 @@ describe('AdmobAds.createInterstitialAd', () => {
     AdmobAds.createInterstitialAd(callback);
     host.fail('loadAds');
     await settle();
-    expect(callback).toHaveBeenCalledOnce();
+    expect(callback).toHaveBeenCalledExactlyOnceWith(false);
     vi.advanceTimersByTime(AD_REPLY_TIMEOUT_MS);
     expect(callback).toHaveBeenCalledOnce();
   });
@@ -52,7 +52,7 @@ describe('AdmobAds.createInterstitialAd', () => {
     vi.advanceTimersByTime(AD_REPLY_TIMEOUT_MS - 1);
     expect(callback).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(callback).toHaveBeenCalledOnce();
+    expect(callback).toHaveBeenCalledExactlyOnceWith(false);
     host.reply('loadAds');
     await settle();
     expect(callback).toHaveBeenCalledOnce();
@@ -63,7 +63,7 @@ describe('AdmobAds.createInterstitialAd', () => {
     const callback = vi.fn();
     AdmobAds.createInterstitialAd(callback);
     await settle();
-    expect(callback).toHaveBeenCalledOnce();
+    expect(callback).toHaveBeenCalledExactlyOnceWith(false);
   });
 
   it('keeps each request apart: two requests, two callbacks, each once', async () => {

@@ -21,19 +21,23 @@ export class AdmobAds {
 
   /**
    * Asks the host to show a full-screen advertisement and returns at once. `callback` runs once,
-   * when the host replies. The advertisement is optional, so an error reply, or no reply within
-   * AD_REPLY_TIMEOUT_MS, runs it as well: the call flow always goes on.
+   * when the host replies, and is told whether the reply was a success (the host is done with its
+   * advertisement). The advertisement is optional, so an error reply, or no reply within
+   * AD_REPLY_TIMEOUT_MS, runs it as well, with false: the call flow always goes on.
    */
-  static createInterstitialAd(callback: () => void): void {
+  static createInterstitialAd(callback: (shown: boolean) => void): void {
     let answered = false;
-    const goOn = () => {
+    const goOn = (shown: boolean) => {
       if (answered) return;
       answered = true;
       clearTimeout(timeout);
-      callback();
+      callback(shown);
     };
-    const timeout = setTimeout(goOn, AD_REPLY_TIMEOUT_MS);
-    // Any reply lets the flow go on; a fault in the callback itself still surfaces.
-    void zelvoCallChannel.invokeMethod(HostMethod.loadAds, NO_ARGUMENT).then(goOn, goOn);
+    const timeout = setTimeout(() => goOn(false), AD_REPLY_TIMEOUT_MS);
+    // A fault in the callback itself still surfaces.
+    void zelvoCallChannel.invokeMethod(HostMethod.loadAds, NO_ARGUMENT).then(
+      () => goOn(true),
+      () => goOn(false),
+    );
   }
 }

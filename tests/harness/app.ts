@@ -10,6 +10,8 @@ import type { Stage } from '../../src/toolkit/stage.ts';
 import { finishAnimations, nextFrame, settle } from './frames.ts';
 import { TestHost } from './host.ts';
 import { FakeWakeLock } from '../../src/platform/wakeLock/fake.ts';
+import { AD_REPLY_TIMEOUT_MS } from '../../src/utils/hostContract.js';
+import { vi } from 'vitest';
 
 export interface TestAppOptions {
   /** The screen's size in CSS pixels; 360 × 740 unless given. */
@@ -114,6 +116,23 @@ export class TestApp {
   }
 
   /** Tears every page down, as leaving the app would, and puts the real services back. */
+  /**
+   * Taps `name`, which asks the host for an advertisement, and has the host answer it: with success,
+   * with an error, or not at all until the app's time limit has passed (under a fake clock).
+   */
+  async tapAndAnswerAd(name: string, answer: 'success' | 'error' | 'silence'): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await this.tap(name);
+      if (answer === 'success') this.host.reply('loadAds');
+      else if (answer === 'error') this.host.fail('loadAds');
+      else vi.advanceTimersByTime(AD_REPLY_TIMEOUT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+  }
+
   stop(): void {
     for (const page of this.stage.pages) page.close();
     this.box.remove();

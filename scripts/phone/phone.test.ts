@@ -14,10 +14,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AD_SETTINGS } from './ad-settings.mjs';
-import { APP_ID, APP_NAME } from './app-identity.mjs';
+import { AD_SETTINGS, skAdNetworkItems } from '../../config/ad-settings.mjs';
+import { APP_ID, APP_NAME } from '../../config/app-identity.mjs';
 
-const PROJECT = resolve(import.meta.dirname, '..');
+const PROJECT = resolve(import.meta.dirname, '..', '..');
 // What a fresh clone would not have, or the command does not need.
 const LEFT_OUT = new Set(['.git', 'node_modules', 'dist', '.tmp', 'android', 'ios', 'media']);
 const RUN_LIMIT_MS = 120_000;
@@ -57,7 +57,7 @@ async function phone(args: string[], env: Record<string, string> = {}): Promise<
   try {
     const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
-      ['scripts/phone.mjs', ...args],
+      ['scripts/phone/phone.mjs', ...args],
       { cwd: copy, env: { ...settings, ...env }, maxBuffer: 16 * 1024 * 1024 },
     );
     return { code: 0, output: stdout + stderr };
@@ -157,6 +157,7 @@ describe('npm run phone', () => {
     ['ADMOB_INTERSTITIAL_ANDROID', 'ca-app-pub-3940256099942544~3347511713'],
     ['ADMOB_INTERSTITIAL_IOS', 'ca-app-pub-39402560999"/4411468910'],
     ['VIDEO_SERVER_BASE_ADDRESS', 'https://videos.example.com/'],
+    ['ADMOB_MIN_INTERVAL_S', '1m'],
   ])('stops before building when %s is %j, naming it', async (name, value) => {
     const run = await phone(['android'], { [name]: value });
     expect(run.code).toBe(1);
@@ -234,6 +235,9 @@ describe('npm run phone', () => {
         'UIInterfaceOrientationPortrait',
       ]);
       expect(plistValue(plist, 'GADApplicationIdentifier')).toBe(AD_SETTINGS.ios.app.testId);
+      expect(plistValue(plist, 'SKAdNetworkItems')).toEqual(
+        skAdNetworkItems().map((item) => item.SKAdNetworkIdentifier),
+      );
       expect(plistValue(plist, 'CFBundleDisplayName')).toBe(APP_NAME);
       expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
         `PRODUCT_BUNDLE_IDENTIFIER = ${APP_ID};`,

@@ -7,14 +7,21 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AD_SETTINGS, adSetting, interstitialUnits, settingsAtTestIds } from './ad-settings.mjs';
-import { APP_ID, APP_NAME } from './app-identity.mjs';
-import { videoServerBaseAddress } from './video-server-address.mjs';
+import {
+  AD_SETTINGS,
+  adRequestSettings,
+  adSetting,
+  interstitialUnits,
+  settingsAtTestIds,
+  skAdNetworkItems,
+} from '../../config/ad-settings.mjs';
+import { APP_ID, APP_NAME } from '../../config/app-identity.mjs';
+import { videoServerBaseAddress } from '../../config/video-server-address.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const USAGE = 'Usage: npm run phone -- android|ios';
 
-/** @type {Record<import('./ad-settings.mjs').Platform, { folder: string; trapezeProject: string[] }>} */
+/** @type {Record<import('../../config/ad-settings.mjs').Platform, { folder: string; trapezeProject: string[] }>} */
 const PLATFORMS = {
   android: { folder: 'android', trapezeProject: ['--android-project', 'android'] },
   ios: { folder: 'ios', trapezeProject: ['--ios-project', 'ios/App'] },
@@ -22,7 +29,7 @@ const PLATFORMS = {
 
 /**
  * @param {string[]} args
- * @returns {import('./ad-settings.mjs').Platform}
+ * @returns {import('../../config/ad-settings.mjs').Platform}
  */
 function platformOf(args) {
   const [platform, ...rest] = args;
@@ -42,6 +49,7 @@ function checkedEnvironment() {
   try {
     videoServerBaseAddress(process.env);
     interstitialUnits(process.env);
+    adRequestSettings(process.env);
     const { android, ios } = AD_SETTINGS;
     return {
       ...process.env,
@@ -49,6 +57,7 @@ function checkedEnvironment() {
       APP_NAME,
       [android.app.name]: adSetting(android.app),
       [ios.app.name]: adSetting(ios.app),
+      SKADNETWORK_ITEMS: JSON.stringify(skAdNetworkItems()),
     };
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -7,7 +7,7 @@ import {
   DEFAULT_VIDEO_SERVER_PORT,
   SETTING as ADDRESS_SETTING,
   videoServerBaseAddress,
-} from './video-server-address.mjs';
+} from '../../config/video-server-address.mjs';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 

@@ -4,7 +4,7 @@
 // a voice of the caller's own (espeak-ng). H.264 + AAC, moov atom first, so that playback starts
 // before the whole file is in.
 //
-// Run: node scripts/make-clips.mjs   (needs ffmpeg, ffprobe and espeak-ng; Debian packages
+// Run: node scripts/assets/make-clips.mjs   (needs ffmpeg, ffprobe and espeak-ng; Debian packages
 // "ffmpeg", "espeak-ng" and "fonts-dejavu-core")
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -16,7 +16,7 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-const CLIP_DIR = fileURLToPath(new URL('../media/zelvo/video-call/', import.meta.url));
+const CLIP_DIR = fileURLToPath(new URL('../../media/zelvo/video-call/', import.meta.url));
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const BUDGET_BYTES = 300_000;
 const WIDTH = 360;

@@ -1,6 +1,6 @@
-// Draws every picture of the app from the SVG in scripts/pictures/ and writes the PNGs under
+// Draws every picture of the app from the SVG in scripts/assets/pictures/ and writes the PNGs under
 // public/. Prints each file with its size and checks that the home screen's pictures stay within
-// their download budget. Run from anywhere: node scripts/make-pictures.mjs
+// their download budget. Run from anywhere: node scripts/assets/make-pictures.mjs
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -21,7 +21,7 @@ import {
 } from './pictures/marks.mjs';
 import { LOOKS, portraitSvg } from './pictures/portraits.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const IMAGES = join(ROOT, 'public', 'assets', 'images');
 const ICONS = join(ROOT, 'public', 'icons');
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { createServer } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { DEV_HOST_ENTRY } from '../build/devHost.ts';
+import { DEV_HOST_ENTRY } from './devHost.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');

@@ -19,7 +19,7 @@ vi.mock('node:child_process', async (importOriginal) => {
   };
 });
 
-const CONFIGS = ['../vitest.config.ts', '../playwright.config.ts'];
+const CONFIGS = ['../../vitest.config.ts', '../../playwright.config.ts'];
 
 describe('loading a test configuration', () => {
   const saved = { PATH: process.env.PATH, CHROMIUM_PATH: process.env.CHROMIUM_PATH };

@@ -1,19 +1,19 @@
 // Takes the screenshots that the installable app's manifest lists (public/screenshots/): the built
 // app in the system's Chromium on a phone-sized screen, 360 × 780 at device pixel ratio 3, on the
 // home screen and on the ringing screen of a call. Run from anywhere:
-// node scripts/make-screenshots.mjs
+// node scripts/assets/make-screenshots.mjs
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { startStaticServer } from '../bench/static-server.mjs';
-import { standInHostScript } from '../src/platform/channel/fake.js';
-import { HOST_GLOBAL } from '../src/utils/hostContract.js';
-import { ensureChromium, QUIET_FLAGS } from './chromium.mjs';
+import { startStaticServer } from '../../bench/static-server.mjs';
+import { standInHostScript } from '../../src/platform/channel/fake.js';
+import { HOST_GLOBAL } from '../../src/utils/hostContract.js';
+import { ensureChromium, QUIET_FLAGS } from '../browsers/chromium.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OUT_DIR = join(ROOT, '.tmp', 'screenshots', 'dist');
 const SCREENSHOTS = join(ROOT, 'public', 'screenshots');
 const VIEWPORT = { width: 360, height: 780 };

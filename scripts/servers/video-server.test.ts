@@ -402,7 +402,7 @@ describe('clients that misbehave', () => {
           '-c',
           'ulimit -n 60 && exec "$0" --input-type=module -e "$1"',
           process.execPath,
-          `import { startVideoServer } from './scripts/video-server.mjs';
+          `import { startVideoServer } from './scripts/servers/video-server.mjs';
          const server = await startVideoServer({ root: ${JSON.stringify(root)}, port: 0 });
          console.log(server.url);`,
         ],
@@ -456,7 +456,11 @@ describe('a port that is already taken', () => {
       await expect(startVideoServer({ root: dir, port })).rejects.toMatchObject({
         code: 'EADDRINUSE',
       });
-      const child = spawn(process.execPath, ['scripts/video-server.mjs', '--port', String(port)]);
+      const child = spawn(process.execPath, [
+        'scripts/servers/video-server.mjs',
+        '--port',
+        String(port),
+      ]);
       let stderr = '';
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       const code = await new Promise<number | null>((resolve) => child.on('close', resolve));

@@ -1,14 +1,14 @@
 // @ts-check
-// The development video server: a plain static file server over media/ (scripts/file-server.mjs)
+// The development video server: a plain static file server over media/ (scripts/servers/file-server.mjs)
 // that answers HTTP ranges, as video elements and iOS need, to pages of any origin.
 //
-// Run as `node scripts/video-server.mjs [--port N]` (or VIDEO_SERVER_PORT=N); `npm start` runs it
+// Run as `node scripts/servers/video-server.mjs [--port N]` (or VIDEO_SERVER_PORT=N); `npm start` runs it
 // beside the app.
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startFileServer } from './file-server.mjs';
-import { DEFAULT_VIDEO_SERVER_PORT } from './video-server-address.mjs';
+import { DEFAULT_VIDEO_SERVER_PORT } from '../../config/video-server-address.mjs';
 
-export const MEDIA_ROOT = fileURLToPath(new URL('../media/', import.meta.url));
+export const MEDIA_ROOT = fileURLToPath(new URL('../../media/', import.meta.url));
 export const PORT_SETTING = 'VIDEO_SERVER_PORT';
 
 /** @typedef {import('./file-server.mjs').FileServer} VideoServer */
@@ -97,7 +97,7 @@ async function main() {
     .filter((arg, i, all) => arg !== '--port' && all[i - 1] !== '--port');
   if (unknown.length > 0) {
     throw new Error(
-      `Unknown argument ${JSON.stringify(unknown[0])}. Usage: node scripts/video-server.mjs [--port N]`,
+      `Unknown argument ${JSON.stringify(unknown[0])}. Usage: node scripts/servers/video-server.mjs [--port N]`,
     );
   }
   const port = portFromCommandLine(process.argv.slice(2), process.env);

@@ -1,5 +1,5 @@
 // Synthesises the app's sounds (the five ringtones and the end-of-call tone) and writes them as
-// MP3 files under public/assets/. Run from anywhere: node scripts/make-sounds.mjs
+// MP3 files under public/assets/. Run from anywhere: node scripts/assets/make-sounds.mjs
 //
 // The ringtones are played by an <audio loop> element, which restarts the file with a short gap
 // (the MP3 encoder's delay and padding, and the element's own restart). So every ringtone carries
@@ -23,7 +23,7 @@ import {
   silence,
 } from './sound-synth.mjs';
 
-const OUTPUT_DIRECTORY = fileURLToPath(new URL('../public/assets/', import.meta.url));
+const OUTPUT_DIRECTORY = fileURLToPath(new URL('../../public/assets/', import.meta.url));
 const KBPS = 96;
 const PEAK_DECIBELS = -1;
 const MAX_TOTAL_BYTES = 600_000;

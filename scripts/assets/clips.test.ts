@@ -8,7 +8,7 @@ const catalogueIds = (path: string): Set<string> =>
 it('has one clip, under 300 KB, for each video id of the catalogue, and no other', () => {
   const ids = catalogueIds('src/screen/home.ts');
   expect(ids.size).toBe(47);
-  expect(catalogueIds('scripts/make-clips.mjs')).toEqual(ids);
+  expect(catalogueIds('scripts/assets/make-clips.mjs')).toEqual(ids);
   const folder = 'media/zelvo/video-call';
   for (const id of ids) {
     const clip = `${folder}/${id}.mp4`;
