@@ -14,7 +14,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { App, expect, quietFor, test } from './fixtures/rig.ts';
 import { TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
 import { buildSeparately } from './support/separate-build.ts';
@@ -344,6 +344,37 @@ function secondVersionOfProject(dir: string): void {
   appendFileSync(join(dir, 'src/index.ts'), "\ndocument.documentElement.dataset.version = '2';\n");
 }
 
+interface TwoVersions {
+  /** The folder the server serves, holding the first version's build. */
+  readonly site: string;
+  /** A copy of the project whose build is the second version. */
+  readonly secondProject: string;
+  /** Where the site is served. */
+  readonly origin: string;
+}
+
+/**
+ * Builds the first version into a site of the test's own and serves it while `walk` runs, with
+ * the second version's project ready beside it. The walk may give three minutes to its builds.
+ */
+async function withFirstVersionServed(
+  testInfo: TestInfo,
+  walk: (versions: TwoVersions) => Promise<void>,
+): Promise<void> {
+  test.setTimeout(180_000);
+  const site = testInfo.outputPath('site');
+  const secondProject = testInfo.outputPath('second-project');
+  secondVersionOfProject(secondProject);
+  buildApp(site, VIDEO_SERVER_ADDRESS);
+  const server = await startStaticServer(site, TEST_HOST, 0);
+  try {
+    const origin = `http://${TEST_HOST}:${String((server.address() as AddressInfo).port)}/`;
+    await walk({ site, secondProject, origin });
+  } finally {
+    await closeServer(server);
+  }
+}
+
 /** Records the page's vibration pulses, and the size of each file that it fetched as a blob. */
 function recordPulsesAndSounds(): void {
   const record = globalThis as unknown as { pulses: unknown[]; blobSizes: Record<string, number> };
@@ -401,16 +432,9 @@ const hasWaitingVersion = (page: Page) =>
 test('a new build reaches an installed app whole at its next start, and never an open page', async ({
   context,
 }, testInfo) => {
-  test.setTimeout(180_000);
-  const site = testInfo.outputPath('site');
-  const secondProject = testInfo.outputPath('second-project');
-  secondVersionOfProject(secondProject);
-  buildApp(site, VIDEO_SERVER_ADDRESS);
-  const firstEntry = entryScriptOf(site);
-  const firstScripts = filesOf(site).filter((file) => /^assets\/.+\.js$/.test(file));
-  const server = await startStaticServer(site, TEST_HOST, 0);
-  try {
-    const origin = `http://${TEST_HOST}:${String((server.address() as AddressInfo).port)}/`;
+  await withFirstVersionServed(testInfo, async ({ site, secondProject, origin }) => {
+    const firstEntry = entryScriptOf(site);
+    const firstScripts = filesOf(site).filter((file) => /^assets\/.+\.js$/.test(file));
     const open = new App(await context.newPage());
     await open.page.addInitScript(recordPulsesAndSounds);
     await open.open({ address: origin });
@@ -464,9 +488,7 @@ test('a new build reaches an installed app whole at its next start, and never an
 
     // What is kept is the second version alone, each of its files once.
     await expectKeptVersion(next.page, site, origin);
-  } finally {
-    await closeServer(server);
-  }
+  });
 });
 
 /**
@@ -511,14 +533,7 @@ const versionOf = (page: Page) =>
 test('a new version takes over at the first hide on the home screen, and never during a call', async ({
   context,
 }, testInfo) => {
-  test.setTimeout(180_000);
-  const site = testInfo.outputPath('site');
-  const secondProject = testInfo.outputPath('second-project');
-  secondVersionOfProject(secondProject);
-  buildApp(site, VIDEO_SERVER_ADDRESS);
-  const server = await startStaticServer(site, TEST_HOST, 0);
-  try {
-    const origin = `http://${TEST_HOST}:${String((server.address() as AddressInfo).port)}/`;
+  await withFirstVersionServed(testInfo, async ({ site, secondProject, origin }) => {
     const installing = new App(await context.newPage());
     await installing.open({ address: origin });
     await waitForServiceWorker(installing.page);
@@ -562,9 +577,7 @@ test('a new version takes over at the first hide on the home screen, and never d
     await app.expectScreen('home');
     await expectKeptVersion(app.page, site, origin);
     await app.expectNoErrors();
-  } finally {
-    await closeServer(server);
-  }
+  });
 });
 
 /** Counts the loads of the page in its tab. */
@@ -584,16 +597,9 @@ test.describe('the call screens’ script lost after the first paint', () => {
     app,
     context,
   }, testInfo) => {
-    test.setTimeout(180_000);
-    const site = testInfo.outputPath('site');
-    const next = testInfo.outputPath('next');
-    const secondProject = testInfo.outputPath('second-project');
-    secondVersionOfProject(secondProject);
-    buildApp(site, VIDEO_SERVER_ADDRESS);
-    buildApp(next, VIDEO_SERVER_ADDRESS, secondProject);
-    const server = await startStaticServer(site, TEST_HOST, 0);
-    try {
-      const origin = `http://${TEST_HOST}:${String((server.address() as AddressInfo).port)}/`;
+    await withFirstVersionServed(testInfo, async ({ site, secondProject, origin }) => {
+      const next = testInfo.outputPath('next');
+      buildApp(next, VIDEO_SERVER_ADDRESS, secondProject);
       let deployed = false;
       await context.route(CALL_SCREENS_SCRIPT, async (route) => {
         if (!deployed) {
@@ -611,9 +617,7 @@ test.describe('the call screens’ script lost after the first paint', () => {
       await app.expectRingtone('ringtone.mp3');
       expect(await loadCountOf(app.page)).toBe(2);
       await app.expectNoErrors();
-    } finally {
-      await closeServer(server);
-    }
+    });
   });
 
   test('for good: one reload, then the page stays, and a tap gives the screen back', async ({
