@@ -16,19 +16,24 @@ const SKIP_WAITING = { type: 'SKIP_WAITING' };
  * while nobody sees it. A call is never cut off, and the page never changes before the user's eyes.
  */
 export function keepUpToDate(isAtRest: () => boolean): void {
-  if (!import.meta.env.PROD || !workersOfPage() || Capacitor.isNativePlatform()) return;
+  const workers = offlineWorkers();
+  if (!workers) return;
+  const start = () => void register(workers, isAtRest);
   // After the load event, so that the worker's downloads never compete with the first screen's.
-  if (document.readyState === 'complete') void register(isAtRest);
-  else addEventListener('load', () => void register(isAtRest), { once: true });
+  if (document.readyState === 'complete') start();
+  else addEventListener('load', start, { once: true });
 }
 
-/** The page's service workers, where the browser lets it have any (not in an insecure context). */
-function workersOfPage(): ServiceWorkerContainer | undefined {
+/**
+ * The page's service workers where the app has one: in the built app for browsers, where the
+ * browser allows workers (not in an insecure context).
+ */
+function offlineWorkers(): ServiceWorkerContainer | undefined {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return undefined;
   return (navigator as { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
 }
 
-async function register(isAtRest: () => boolean): Promise<void> {
-  const workers = navigator.serviceWorker;
+async function register(workers: ServiceWorkerContainer, isAtRest: () => boolean): Promise<void> {
   let registration: ServiceWorkerRegistration;
   try {
     registration = await workers.register(WORKER, { scope: './' });
@@ -84,7 +89,7 @@ export async function keepForOffline(
   addresses: readonly string[],
   stillWanted: () => boolean,
 ): Promise<void> {
-  const workers = workersOfPage();
+  const workers = offlineWorkers();
   if (!workers) return;
   if (workers.controller === null) {
     await new Promise((resolve) => {
