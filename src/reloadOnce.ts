@@ -7,18 +7,17 @@ const STAMP_KEY = 'zelvo-reloaded-for-lost-code';
 const LOOP_GUARD_MS = 60_000;
 
 /**
- * Reloads the page, unless it did so for the same reason less than a minute ago; returns whether
- * it reloads. Without session storage nothing can guard the loop, and nothing is reloaded.
+ * Reloads the page, unless it did so for the same reason less than a minute ago. Without session
+ * storage nothing can guard the loop, and nothing is reloaded.
  */
-export function reloadOnce(): boolean {
+export function reloadOnce(): void {
   try {
     const last = Number(sessionStorage.getItem(STAMP_KEY));
     const now = Date.now();
-    if (now - last < LOOP_GUARD_MS) return false;
+    if (now - last < LOOP_GUARD_MS) return;
     sessionStorage.setItem(STAMP_KEY, String(now));
   } catch {
-    return false;
+    return;
   }
   location.reload();
-  return true;
 }
