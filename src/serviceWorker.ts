@@ -34,13 +34,10 @@ function offlineWorkers(): ServiceWorkerContainer | undefined {
 }
 
 async function register(workers: ServiceWorkerContainer, isAtRest: () => boolean): Promise<void> {
-  let registration: ServiceWorkerRegistration;
-  try {
-    registration = await workers.register(WORKER, { scope: './' });
-  } catch {
-    // Workers forbidden (a private window, a locked-down browser): the app runs online as before.
-    return;
-  }
+  // None where workers are forbidden (a private window, a locked-down browser: the app runs online
+  // as before), nor in a browser driven by tests that block them.
+  const registration = await workers.register(WORKER, { scope: './' }).catch(() => undefined);
+  if (!registration) return;
   // The first install claims a page that had no worker: that page is current already.
   let controlled = workers.controller !== null;
   // Set once a new worker controls this page, which still runs the version it was loaded with.
