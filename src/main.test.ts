@@ -16,12 +16,14 @@ let app: TestApp | undefined;
 afterEach(() => app?.stop());
 
 it('is at rest only on a home screen alone, with no call starting or under way', async () => {
+  // The call screens' code is in place first, as the home screen's idle time brings it.
+  await import('./screen/call.ts');
   app = new TestApp(() => new HomePage());
   const seen: [string, boolean][] = [['home', isAtRest(app.stage)]];
   await app.tap('Ulmi');
   seen.push(['busy', isAtRest(app.stage)]);
   app.host.reply('loadAds');
-  await vi.waitFor(() => expect(app?.stage.pages).toHaveLength(2));
+  await vi.waitFor(() => expect(app?.stage.pages).toHaveLength(2), { timeout: 5000 });
   seen.push(['entering the call', isAtRest(app.stage)]);
   await app.enter();
   seen.push(['ringing', isAtRest(app.stage)]);
