@@ -1,5 +1,6 @@
 // The benchmark's table, the notes on missed goals, and the machine it ran on.
 import { cpus, totalmem } from 'node:os';
+import { serverLoadRows } from './measures/server-load.mjs';
 import { TAPS } from './measures/taps.mjs';
 import { TICKS } from './measures/vibration.mjs';
 
@@ -168,6 +169,7 @@ export function tableOf(results, runs) {
       met: heap.growthBytes <= 2 * MB,
     },
     ...ENGINES.flatMap(([engine, name]) => smoothnessRows(smoothness[engine], name, n)),
+    ...serverLoadRows(results.serverLoad),
   ];
   return { rows, notes: notesOn(results, rows) };
 }

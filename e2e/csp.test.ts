@@ -88,6 +88,17 @@ test('a whole call breaks no rule of the policy', async ({ app }) => {
   expect(await app.clip().evaluate((video: HTMLVideoElement) => video.currentSrc)).toContain(
     CLIP_PREFIX,
   );
+  // Each video element, the clip and the camera's, has the app's own transparent poster, which the
+  // policy lets in, in place of the web view's grey play icon before the first frame.
+  const posters = await app.page
+    .locator('video')
+    .evaluateAll((videos: HTMLVideoElement[]) => videos.map((video) => video.poster));
+  expect(posters).toEqual([
+    expect.stringMatching(/\/assets\/images\/transparent\.svg$/),
+    expect.stringMatching(/\/assets\/images\/transparent\.svg$/),
+  ]);
+  const poster = await app.page.request.get(posters[0] ?? '');
+  expect(poster.headers()['content-type']).toMatch(/^image\/svg\+xml/);
   await app.endCall();
   const pictures = app.page.locator('img');
   await expect(pictures.first()).toBeVisible();

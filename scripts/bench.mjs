@@ -10,6 +10,7 @@ import { measureColdStart } from '../bench/measures/cold-start.mjs';
 import { measureEntrance } from '../bench/measures/entrance.mjs';
 import { measureHeap } from '../bench/measures/heap.mjs';
 import { measureLighthouse } from '../bench/measures/lighthouse.mjs';
+import { measureServerLoad, ROUNDS as LOAD_ROUNDS } from '../bench/measures/server-load.mjs';
 import { measureSmoothness } from '../bench/measures/smoothness.mjs';
 import { measureTaps } from '../bench/measures/taps.mjs';
 import { measureVibration } from '../bench/measures/vibration.mjs';
@@ -101,6 +102,8 @@ async function main() {
       chromiumVersion: browser.version(),
     };
   });
+  step(`the video server under load: ${LOAD_ROUNDS} rounds, each beside a bare range server`);
+  results.serverLoad = await measureServerLoad();
   const { rows, notes } = tableOf(results, RUNS);
   console.log(`\n${formatTable(rows)}`);
   if (notes.length > 0) console.log(`\n${notes.map((note) => `• ${note}`).join('\n')}`);

@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import { By, Origin, type WebDriver } from 'selenium-webdriver';
 import { MEDIA_ROOT } from '../scripts/servers/video-server.mjs';
-import { startWebKit, type WebKitSession } from '../scripts/browsers/webkit.mjs';
+import { PHONE_WINDOW, startWebKit, type WebKitSession } from '../scripts/browsers/webkit.mjs';
 import { APP_ORIGIN, CLIP_PREFIX } from '../e2e/support/addresses.ts';
 import { standInHostScript, type HostRequest } from '../src/platform/channel/fake.js';
 import {
@@ -19,6 +19,10 @@ import { installProbes, type LiveReport, type WalkProbes } from './in-page.ts';
 
 const CALLERS = ['Tavro', 'Pelko', 'Ulmi', 'Brannix', 'Kelu', 'Nimbo', 'Eiro'];
 const CLIP_SELECTOR = '.video-call-clip video';
+const BACKDROP = '.call-backdrop video';
+const INSET = '.video-call-inset video';
+/** How the front camera's picture is shown: mirrored. */
+const FRONT_CAMERA_VIEW = { facingMode: 'user', transform: 'matrix(-1, 0, 0, 1, 0, 0)' };
 /** The share of the clip's own frame rate that must reach the screen. */
 const SMOOTH_SHARE = 0.9;
 
@@ -116,6 +120,39 @@ class WalkedApp {
          facingMode: video.srcObject.getVideoTracks()[0].getSettings().facingMode,
          transform: getComputedStyle(video).transform,
        };`,
+      selector,
+    );
+  }
+
+  /**
+   * Sends the app to the background by minimising its window, which hides the page in WebKitGTK,
+   * or brings it back by giving the window its size again.
+   */
+  async setHidden(hidden: boolean): Promise<void> {
+    const window = this.driver.manage().window();
+    if (hidden) await window.minimize();
+    else await window.setRect(PHONE_WINDOW);
+    await expect
+      .poll(() => this.run('return document.visibilityState;'))
+      .toBe(hidden ? 'hidden' : 'visible');
+  }
+
+  /** Whether the camera picture at `selector` shows frames of a live camera. */
+  cameraShown(selector: string): Promise<boolean> {
+    return this.run(
+      `const video = document.querySelector(arguments[0]);
+       return !!video && video.readyState >= 2 && !!video.srcObject && video.srcObject.active;`,
+      selector,
+    );
+  }
+
+  /** The camera shown at `selector` stops by itself, as when the system takes it away. */
+  async takeCameraAway(selector: string): Promise<void> {
+    await this.run(
+      `for (const track of document.querySelector(arguments[0]).srcObject.getVideoTracks()) {
+         track.stop();
+         track.dispatchEvent(new Event('ended'));
+       }`,
       selector,
     );
   }
@@ -226,15 +263,35 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
         ),
       )
       .toBe(true);
-    // WebKit's second mock camera faces away from the user: its picture is shown as it is.
-    expect(await app.cameraView('.call-backdrop video')).toEqual({
-      facingMode: 'environment',
-      transform: 'none',
-    });
+    // The cameras are listed as a phone lists them, the back one first: the second is the front
+    // camera, shown mirrored as a self-view.
+    expect(await app.cameraView(BACKDROP)).toEqual(FRONT_CAMERA_VIEW);
     await expect
       .poll(async () => (await app.probes('pulses')).length, { timeout: 5000 })
       .toBeGreaterThan(0);
     expect((await app.probes('pulses'))[0]?.pattern).toEqual([500]);
+  });
+
+  await test.step('in the background the phone falls silent and still, and rings on its return', async () => {
+    await app.setHidden(true);
+    await expect.poll(() => app.live()).toEqual({ cameraTracks: [], media: [] });
+    const pulses = (await app.probes('pulses')).length;
+    await app.driver.sleep(2000);
+    expect(await app.probes('pulses')).toHaveLength(pulses);
+
+    await app.setHidden(false);
+    await expect
+      .poll(() => app.live())
+      .toMatchObject({
+        media: expect.arrayContaining([
+          { tag: 'audio', src: sound('NORTH WINDOW.mp3'), loop: true },
+        ]),
+      });
+    await expect.poll(() => app.cameraShown(BACKDROP)).toBe(true);
+    expect(await app.cameraView(BACKDROP)).toEqual(FRONT_CAMERA_VIEW);
+    await expect
+      .poll(async () => (await app.probes('pulses')).length, { timeout: 5000 })
+      .toBeGreaterThan(pulses);
   });
 
   await test.step('"Deline" plays the end tone and gives a new home screen with nothing live', async () => {
@@ -262,10 +319,7 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
         app.run(`return document.querySelector(arguments[0]).currentTime;`, CLIP_SELECTOR),
       )
       .toBeGreaterThan(0.2);
-    expect(await app.cameraView('.video-call-inset video')).toEqual({
-      facingMode: 'environment',
-      transform: 'none',
-    });
+    expect(await app.cameraView(INSET)).toEqual(FRONT_CAMERA_VIEW);
     const src = await app.run<string>(
       'return document.querySelector(arguments[0]).currentSrc;',
       CLIP_SELECTOR,
@@ -286,6 +340,31 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
         `${sizes.screen.join(' × ')} screen`,
     });
     expect(shown.frames / shown.seconds).toBeGreaterThanOrEqual(rate * SMOOTH_SHARE);
+    // The camera is asked for in the screen's own shape: portrait, like the phone.
+    for (const [width, height] of sizes.cameras) expect(height).toBeGreaterThan(width);
+  });
+
+  await test.step('the video call holds its clip and camera in the background, and goes on after', async () => {
+    const position = () =>
+      app.run<{ currentTime: number; paused: boolean }>(
+        `const video = document.querySelector(arguments[0]);
+         return { currentTime: video.currentTime, paused: video.paused };`,
+        CLIP_SELECTOR,
+      );
+    await app.setHidden(true);
+    await expect.poll(position).toMatchObject({ paused: true });
+    await expect.poll(async () => (await app.live()).cameraTracks).toEqual([]);
+    const heldAt = (await position()).currentTime;
+
+    await app.setHidden(false);
+    await expect.poll(async () => (await position()).currentTime).toBeGreaterThan(heldAt);
+    await expect.poll(() => app.cameraShown(INSET)).toBe(true);
+    expect(await app.cameraView(INSET)).toEqual(FRONT_CAMERA_VIEW);
+
+    // A camera that the system takes away is opened again.
+    await app.takeCameraAway(INSET);
+    await expect.poll(() => app.cameraShown(INSET)).toBe(true);
+    expect((await app.live()).cameraTracks).toHaveLength(1);
   });
 
   await test.step('"End call" gives a new home screen; the host saw every request, all with null', async () => {

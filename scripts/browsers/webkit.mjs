@@ -66,10 +66,26 @@ export function findMiniBrowser() {
   return undefined;
 }
 
-/** The packages of `WEBKIT_PACKAGES` that dpkg does not have installed; undefined without dpkg. */
+/**
+ * Commands the walk runs itself, by the Debian package that brings them: ffprobe reads a clip's
+ * frame rate. Looked for on PATH, so that one installed some other way counts as well.
+ */
+export const WALK_COMMANDS = { ffprobe: 'ffmpeg' };
+
+/** Packages of the walk's commands that are not on PATH. */
+function packagesOfMissingCommands() {
+  return Object.entries(WALK_COMMANDS)
+    .filter(([command]) => !onPath(command))
+    .map(([, name]) => name);
+}
+
+/**
+ * The packages of `WEBKIT_PACKAGES` that dpkg does not have installed, and those of the walk's
+ * commands that are missing; undefined without dpkg.
+ */
 function missingPackages() {
   if (!onPath('dpkg-query')) return undefined;
-  return WEBKIT_PACKAGES.filter((name) => {
+  const byStatus = WEBKIT_PACKAGES.filter((name) => {
     try {
       const status = execFileSync('dpkg-query', ['-W', '-f=${Status}', name], {
         encoding: 'utf8',
@@ -80,6 +96,7 @@ function missingPackages() {
       return true;
     }
   });
+  return [...byStatus, ...packagesOfMissingCommands()];
 }
 
 /**
@@ -95,6 +112,7 @@ function findTools() {
   const xvfbRun = onPath('xvfb-run');
   const miniBrowser = findMiniBrowser();
   if (!driver || !xvfbRun || !miniBrowser || !onPath('xauth')) return undefined;
+  if (packagesOfMissingCommands().length > 0) return undefined;
   return { driver, miniBrowser, xvfbRun };
 }
 
@@ -116,7 +134,7 @@ export function ensureWebKit() {
   }
   const tools = findTools();
   if (tools && !missing?.length) return tools;
-  const needed = missing?.length ? missing : WEBKIT_PACKAGES;
+  const needed = missing?.length ? missing : [...WEBKIT_PACKAGES, ...Object.values(WALK_COMMANDS)];
   throw new Error(
     `The WebKit tests need ${needed.join(', ')}, which ${needed.length > 1 ? 'are' : 'is'} not ` +
       `installed. Install ${needed.length > 1 ? 'them' : 'it'} as root ("apt-get install ` +

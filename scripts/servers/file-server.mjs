@@ -1,14 +1,20 @@
 // @ts-check
-// A static file server on `send`, for the development video server and the benchmark's pages.
-// `send` answers ranges, validators, conditional requests, HEAD and dotfiles. Around it this module
-// adds what it leaves to its caller: the real path of a file, symlinks resolved, must lie inside
-// the root and hold no dotfile; only regular files are opened (a pipe would block the reading
-// thread for good); a client that stops reading is cut off; an answer cut short by a file that
-// shrank closes its connection; and a shortage of descriptors is a 503, not a missing file.
-import { realpath, stat } from 'node:fs/promises';
+// A static file server, for the development video server and the benchmark's pages. It answers
+// ranges, validators, conditional requests and HEAD. Each request opens its file once and is
+// answered from that descriptor, checked as it was opened (file-server-open.mjs), with the
+// size fstat gave: never more bytes than the answer declared, and a file that shrank under an
+// answer closes its connection. A client that stops reading, or trickles its request, is cut off,
+// and a shortage of descriptors is a 503, not a missing file.
+//
+// `send` cannot do this, since it opens the path again itself, so this module is built from the
+// packages `send` is made of: range-parser, fresh and mime-types.
+import { closeSync, read } from 'node:fs';
 import { createServer } from 'node:http';
-import { isAbsolute, join, relative, sep } from 'node:path';
-import send from 'send';
+import { extname } from 'node:path';
+import { realpath } from 'node:fs/promises';
+import mime from 'mime-types';
+import { openInside } from './file-server-open.mjs';
+import { conditionsOf, rangeOf, validatorsOf } from './file-server-validators.mjs';
 
 /**
  * How long a connection may go without any traffic, a client that stops reading included. Node
@@ -17,8 +23,20 @@ import send from 'send';
  */
 const DEFAULT_STALL_LIMIT_MS = 15_000;
 
-/** Errors that mean the process has no descriptor left, not that the file is missing. */
-const DESCRIPTOR_SHORTAGE = new Set(['EMFILE', 'ENFILE']);
+/**
+ * A request's headers must arrive within this, and the whole request within the next limit, so
+ * that clients trickling their headers cannot hold every descriptor for long. Node looks for
+ * expired requests once per checking interval, so a trickler is dropped within the sum.
+ */
+const HEADERS_TIMEOUT_MS = 5_000;
+const REQUEST_TIMEOUT_MS = 8_000;
+const TIMEOUT_CHECKING_INTERVAL_MS = 1_000;
+
+/** Connections the kernel may queue before they are accepted (Node's own default is 511). */
+const LISTEN_BACKLOG = 4096;
+
+/** The most read from the file at once. */
+const CHUNK_BYTES = 64 * 1024;
 
 /**
  * @typedef {import('node:http').IncomingMessage} Request
@@ -43,11 +61,14 @@ const DESCRIPTOR_SHORTAGE = new Set(['EMFILE', 'ENFILE']);
  * @property {() => Promise<void>} close stops listening and ends every open connection
  */
 
-/** @param {unknown} error */
-function isDescriptorShortage(error) {
-  const code = /** @type {{ code?: unknown } | null} */ (error)?.code;
-  return typeof code === 'string' && DESCRIPTOR_SHORTAGE.has(code);
-}
+/** Headers that describe a body, dropped where the answer has none of the file's. */
+const CONTENT_HEADERS = [
+  'Content-Range',
+  'Content-Type',
+  'Content-Length',
+  'ETag',
+  'Last-Modified',
+];
 
 /**
  * Answers with a short text, or with its headers alone for HEAD.
@@ -59,9 +80,7 @@ function isDescriptorShortage(error) {
  */
 function answerText(req, res, status, text, headers = {}) {
   const body = `${text}\n`;
-  for (const name of ['Content-Range', 'Content-Type', 'Content-Length', 'ETag', 'Last-Modified']) {
-    res.removeHeader(name);
-  }
+  for (const name of CONTENT_HEADERS) res.removeHeader(name);
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
@@ -71,64 +90,75 @@ function answerText(req, res, status, text, headers = {}) {
 }
 
 /**
- * What a request path names: a regular file inside the root, no such file, or nothing known
- * because the process has no descriptor left.
- * @param {string} root the real path of the root
- * @param {string} path the request's path, percent-encoded
- * @param {boolean} index
- * @returns {Promise<'file' | 'missing' | 'no-descriptors'>}
- */
-async function lookUp(root, path, index) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return 'missing';
-  }
-  const named = index && decoded.endsWith('/') ? `${decoded}index.html` : decoded;
-  try {
-    const real = await realpath(join(root, named));
-    const inside = relative(root, real);
-    const hidden = inside.split(sep).some((part) => part.startsWith('.'));
-    if (inside === '' || isAbsolute(inside) || hidden) return 'missing';
-    return (await stat(real)).isFile() ? 'file' : 'missing';
-  } catch (error) {
-    return isDescriptorShortage(error) ? 'no-descriptors' : 'missing';
-  }
-}
-
-/**
- * Whether an If-Range header lets a range be served, as far as `send` does not judge it: a date
- * must name the file's modification exactly, and a modification within the last second is no
- * validator at all, since a second write within it would carry the same date.
- * @param {string | string[] | undefined} ifRange
- * @param {import('node:fs').Stats} file
- */
-function ifRangeDateHolds(ifRange, file) {
-  if (typeof ifRange !== 'string' || ifRange.includes('"')) return true;
-  const date = Date.parse(ifRange);
-  const modified = Math.floor(file.mtimeMs / 1000) * 1000;
-  return date === modified && file.mtimeMs + 1000 <= Date.now();
-}
-
-/** A single suffix range, `bytes=-length`. */
-const SUFFIX_RANGE = /^ *bytes= *- *(\d+) *$/;
-
-/**
- * The Range header that `send` is to act on, where it reads one differently from HTTP: ranges are
- * defined for GET alone, so HEAD describes the whole file, and a suffix longer than the file asks
- * for all of it rather than for nothing.
+ * The file's path as the request names it, decoded, or undefined when it cannot be decoded.
  * @param {Request} req
- * @param {import('node:fs').Stats} file
- * @returns {string | undefined}
+ * @param {boolean} index
  */
-function rangeToServe(req, file) {
-  const range = req.headers.range;
-  if (range === undefined || req.method !== 'GET') return undefined;
-  if (!ifRangeDateHolds(req.headers['if-range'], file)) return undefined;
-  const suffix = SUFFIX_RANGE.exec(range);
-  if (suffix && file.size > 0 && Number(suffix[1]) > file.size) return 'bytes=0-';
-  return range;
+function requestedPath(req, index) {
+  const path = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
+  try {
+    const decoded = decodeURIComponent(path);
+    return index && decoded.endsWith('/') ? `${decoded}index.html` : decoded;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends `length` bytes of the file from `start` as the answer's body, and ends it. A file that
+ * has grown is cut at the length; one that has shrunk ends the connection, since the client would
+ * otherwise read the next answer on it as the rest of this body.
+ * @param {number} fd
+ * @param {number} start
+ * @param {number} length
+ * @param {Response} res
+ * @returns {Promise<void>} once nothing more is to be read, whether it was all sent or not
+ */
+function sendBytes(fd, start, length, res) {
+  return new Promise((resolve) => {
+    let position = start;
+    let left = length;
+    let reading = false;
+    const stop = () => {
+      res.off('close', gone);
+      res.off('drain', next);
+      resolve();
+    };
+    // The connection went away (a client gone, or cut off for stalling): nothing more is read,
+    // and a read still out finishes before the descriptor may be closed under it.
+    const gone = () => {
+      if (!reading) stop();
+    };
+    res.once('close', gone);
+    function next() {
+      const chunk = Buffer.allocUnsafe(Math.min(CHUNK_BYTES, left));
+      reading = true;
+      read(fd, chunk, 0, chunk.length, position, (error, bytesRead) => {
+        reading = false;
+        if (res.destroyed) {
+          stop();
+          return;
+        }
+        if (error || bytesRead === 0) {
+          res.destroy();
+          stop();
+          return;
+        }
+        position += bytesRead;
+        left -= bytesRead;
+        const bytes = bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead);
+        if (left === 0) {
+          res.end(bytes);
+          stop();
+        } else if (res.write(bytes)) next();
+        else res.once('drain', next);
+      });
+    }
+    if (left === 0) {
+      res.end();
+      stop();
+    } else next();
+  });
 }
 
 /**
@@ -138,36 +168,52 @@ function rangeToServe(req, file) {
  * @param {boolean} index
  */
 async function answerFile(root, req, res, index) {
-  const path = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
-  const found = await lookUp(root, path, index);
-  if (found === 'no-descriptors') {
+  const path = requestedPath(req, index);
+  const opened = path === undefined ? 'missing' : await openInside(root, path);
+  if (opened === 'no-descriptors') {
     answerText(req, res, 503, 'Too many open files, try again', { 'Retry-After': 1 });
     return;
   }
-  if (found === 'missing') {
+  if (opened === 'missing') {
     answerText(req, res, 404, 'Not found');
     return;
   }
-  send(req, path, { root, index: index ? ['index.html'] : false, dotfiles: 'ignore' })
-    .on('file', (_path, file) => {
-      const range = rangeToServe(req, file);
-      if (range === undefined) delete req.headers.range;
-      else req.headers.range = range;
-    })
-    .on('stream', (stream) => {
-      // A file that shrank after its length went out: end the connection, or the client would
-      // read the next answer on it as the rest of this body.
-      stream.on('end', () => {
-        if (stream.bytesRead < Number(res.getHeader('Content-Length'))) res.destroy();
-      });
-    })
-    .on('error', (/** @type {{ status?: number, headers?: Record<string, string> }} */ error) => {
-      if (res.headersSent) res.destroy();
-      else if (isDescriptorShortage(error)) {
-        answerText(req, res, 503, 'Too many open files, try again', { 'Retry-After': 1 });
-      } else answerText(req, res, error.status ?? 500, 'Not served', error.headers);
-    })
-    .pipe(res);
+  const { fd, stats } = opened;
+  try {
+    const size = Number(stats.size);
+    const file = validatorsOf(stats, Date.now());
+    res.setHeader('Accept-Ranges', 'bytes');
+    if (!res.hasHeader('Cache-Control')) res.setHeader('Cache-Control', 'public, max-age=0');
+    res.setHeader('Last-Modified', file.lastModified);
+    res.setHeader('ETag', file.etag);
+    const condition = conditionsOf(req.headers, file);
+    if (condition === 'precondition failed') {
+      answerText(req, res, 412, 'Precondition failed');
+      return;
+    }
+    if (condition === 'not modified') {
+      res.writeHead(304);
+      res.end();
+      return;
+    }
+    const range = rangeOf(req, size, file);
+    if (range.status === 416) {
+      answerText(req, res, 416, 'Range not satisfiable', { 'Content-Range': `bytes */${size}` });
+      return;
+    }
+    const [start, end] = range.status === 206 ? [range.start, range.end] : [0, size - 1];
+    res.writeHead(range.status, {
+      'Content-Type': mime.contentType(extname(path ?? '')) || 'application/octet-stream',
+      'Content-Length': end - start + 1,
+      ...(range.status === 206 ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (req.method === 'HEAD') res.end();
+    else await sendBytes(fd, start, end - start + 1, res);
+  } finally {
+    // Closing a descriptor opened for reading writes nothing back, so it never waits on a disk,
+    // and done here it spares each answer a trip through the thread pool.
+    closeSync(fd);
+  }
 }
 
 /**
@@ -185,23 +231,30 @@ export async function startFileServer({
   answerFirst = () => false,
 }) {
   const realRoot = await realpath(root);
-  const server = createServer((req, res) => {
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-    if (answerFirst(req, res)) return;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      answerText(req, res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      return;
-    }
-    answerFile(realRoot, req, res, index).catch(() => {
-      if (res.headersSent) res.destroy();
-      else answerText(req, res, 500, 'Internal server error');
-    });
-  });
+  const server = createServer(
+    {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: TIMEOUT_CHECKING_INTERVAL_MS,
+    },
+    (req, res) => {
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      if (answerFirst(req, res)) return;
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        answerText(req, res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+        return;
+      }
+      answerFile(realRoot, req, res, index).catch(() => {
+        if (res.headersSent) res.destroy();
+        else answerText(req, res, 500, 'Internal server error');
+      });
+    },
+  );
   // Without traffic for this long, the socket is destroyed, and with it the file being sent.
   server.setTimeout(stallLimitMs);
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
       resolve(undefined);
     });

@@ -179,6 +179,18 @@ describe('what each request for a clip gets', () => {
       bytes: WHOLE,
     },
     {
+      case: 'If-Range, this version as a weak tag',
+      headers: (v) => ({ range: 'bytes=0-9', 'if-range': `W/${v.etag}` }),
+      status: 200,
+      bytes: WHOLE,
+    },
+    {
+      case: 'If-Range, a list with this version',
+      headers: (v) => ({ range: 'bytes=0-9', 'if-range': `"other", ${v.etag}` }),
+      status: 200,
+      bytes: WHOLE,
+    },
+    {
       case: 'If-None-Match, this version',
       headers: (v) => ({ 'if-none-match': v.etag }),
       status: 304,
@@ -200,7 +212,29 @@ describe('what each request for a clip gets', () => {
       status: 206,
       bytes: [0, 9],
     },
+    {
+      case: 'If-Match, a list with this version',
+      headers: (v) => ({ 'if-match': `"other", ${v.etag}` }),
+      status: 200,
+      bytes: WHOLE,
+    },
+    {
+      case: 'If-Match, any version',
+      headers: () => ({ 'if-match': '*' }),
+      status: 200,
+      bytes: WHOLE,
+    },
     { case: 'If-Match, another version', headers: () => ({ 'if-match': '"other"' }), status: 412 },
+    {
+      case: 'If-Match, this version as a weak tag',
+      headers: (v) => ({ 'if-match': `W/${v.etag}` }),
+      status: 412,
+    },
+    {
+      case: 'If-None-Match, this version as a weak tag',
+      headers: (v) => ({ 'if-none-match': `W/${v.etag}` }),
+      status: 304,
+    },
     {
       case: 'If-Unmodified-Since a day before',
       headers: (v) => ({ 'if-unmodified-since': aDayBefore(v.lastModified) }),
@@ -255,6 +289,20 @@ describe('what each request for a clip gets', () => {
       headers['last-modified'],
     ]);
     expect(answer.body.equals(rewrite)).toBe(true);
+  });
+
+  it('gives a file not yet a second old a weak tag, which neither If-Match nor If-Range matches', async () => {
+    // Dated a minute ahead, so that it stays "just written" however slowly the requests go.
+    const path = join(root, 'fresh.mp4');
+    writeFileSync(path, CLIP);
+    const ahead = new Date(Date.now() + 60_000);
+    utimesSync(path, ahead, ahead);
+    const { headers } = await send('/fresh.mp4', {}, 'HEAD');
+    const etag = headers.etag ?? '';
+    expect(etag).toMatch(/^W\/"/);
+    const ranged = await send('/fresh.mp4', { range: 'bytes=0-9', 'if-range': etag.slice(2) });
+    const matched = await send('/fresh.mp4', { 'if-match': etag.slice(2) });
+    expect([ranged.status, ranged.body.length, matched.status]).toEqual([200, SIZE, 412]);
   });
 
   it('serves an empty file whole and refuses any range of it', async () => {
@@ -327,6 +375,159 @@ describe('what the server refuses', () => {
   });
 });
 
+/**
+ * Runs in a child process until it is killed: puts each source in turn at the target, as a hard
+ * link renamed over it ("swap": a regular file, a symlink or a pipe takes the target's place), or
+ * rewrites the target in place at each size ("flip": the same file grows and shrinks).
+ */
+const CHANGER = `
+const fs = require('node:fs');
+const [mode, target, ...sources] = process.argv.slice(1);
+const spare = target.replace(/[^/]*$/, '.spare-' + process.pid);
+console.log('ready');
+for (;;) {
+  for (const source of sources) {
+    if (mode === 'swap') {
+      // A rename onto another link of the same file leaves both names in place.
+      fs.rmSync(spare, { force: true });
+      fs.linkSync(source, spare);
+      fs.renameSync(spare, target);
+    } else fs.writeFileSync(target, Buffer.alloc(Number(source), 'x'));
+  }
+}`;
+
+/** Runs `use` while a child process changes a file as CHANGER says. */
+async function whileChanging(
+  mode: 'swap' | 'flip',
+  target: string,
+  sources: readonly string[],
+  use: () => Promise<void>,
+) {
+  const child = spawn(process.execPath, ['-e', CHANGER, mode, target, ...sources], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    await use();
+    // The file changed all along: the child did not stop on an error of its own.
+    expect(child.exitCode).toBeNull();
+  } finally {
+    child.kill();
+    await exited;
+  }
+}
+
+/** How long and how far each loop over a changing file runs, whichever ends first. */
+const CHANGING_LOOP = { answers: 3000, ms: 3000 };
+
+/**
+ * Asks for a path over and over on kept-alive connections, as CHANGING_LOOP bounds it. An answer
+ * that does not come within a few seconds counts as status 0: the server is wedged.
+ */
+async function askRepeatedly(path: string) {
+  const answers: { status: number; body: Buffer }[] = [];
+  const until = Date.now() + CHANGING_LOOP.ms;
+  const asker = async () => {
+    while (answers.length < CHANGING_LOOP.answers && Date.now() < until) {
+      try {
+        const res = await fetch(`${server.url}${path}`, { signal: AbortSignal.timeout(5_000) });
+        answers.push({ status: res.status, body: Buffer.from(await res.arrayBuffer()) });
+      } catch {
+        answers.push({ status: 0, body: Buffer.alloc(0) });
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, asker));
+  return answers;
+}
+
+/** Counts of each status among answers, with those of a clip's whole body apart. */
+function tally(answers: readonly { status: number; body: Buffer }[]) {
+  const counts: Record<string, number> = {};
+  for (const { status, body } of answers) {
+    const key = status === 200 && body.equals(CLIP) ? 'clip' : String(status);
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  return counts;
+}
+
+describe('files that change while they are served', () => {
+  it.each([
+    ['a symlink out of the root', 'link-out.mp4'],
+    ['a named pipe', 'pipe.mp4'],
+  ])(
+    'never serves %s swapped in for a file, and never stops answering',
+    { timeout: 30_000 },
+    async (_case, swappedIn) => {
+      const clip = join(root, 'zelvo', 'video-call', 'clip.mp4');
+      const target = join(root, 'race.mp4');
+      let counts: Record<string, number> = {};
+      await whileChanging('swap', target, [clip, join(root, swappedIn)], async () => {
+        counts = tally(await askRepeatedly('/race.mp4'));
+      });
+      // Both files were met, and each answer was the clip or nothing.
+      expect(Object.keys(counts).sort()).toEqual(['404', 'clip']);
+      expect((await send(CLIP_PATH)).status).toBe(200);
+    },
+  );
+
+  it(
+    'never sends more than it declared of a file that flips between empty and 1 KB',
+    { timeout: 30_000 },
+    async () => {
+      const target = join(root, 'flipping.mp4');
+      writeFileSync(target, '');
+      const { port } = new URL(server.url);
+      const until = Date.now() + CHANGING_LOOP.ms;
+      const outcomes = { answered: 0, cutShort: 0, overlong: 0 };
+      // One request at a time on each connection: whatever comes before the next status line
+      // is more of the last body than it declared.
+      const connection = () =>
+        new Promise<void>((resolve) => {
+          const socket = connect(Number(port), '127.0.0.1');
+          let buffer = Buffer.alloc(0);
+          const ask = () => {
+            if (outcomes.answered >= CHANGING_LOOP.answers || Date.now() >= until) socket.end();
+            else socket.write(`GET /flipping.mp4 HTTP/1.1\r\nHost: x\r\n\r\n`);
+          };
+          socket.on('data', (chunk: Buffer) => {
+            buffer = Buffer.concat([buffer, chunk]);
+            for (;;) {
+              if (buffer.length >= 9 && !buffer.subarray(0, 9).equals(Buffer.from('HTTP/1.1 '))) {
+                outcomes.overlong++;
+                socket.destroy();
+                return;
+              }
+              const headEnd = buffer.indexOf('\r\n\r\n');
+              if (headEnd === -1) return;
+              const length = Number(
+                /content-length: *(\d+)/i.exec(buffer.toString('latin1', 0, headEnd))?.[1],
+              );
+              if (buffer.length < headEnd + 4 + length) return;
+              buffer = buffer.subarray(headEnd + 4 + length);
+              outcomes.answered++;
+              ask();
+            }
+          });
+          socket.on('error', () => {});
+          socket.on('close', () => {
+            if (buffer.length > 0) outcomes.cutShort++;
+            resolve();
+          });
+          ask();
+        });
+      await whileChanging('flip', target, ['0', '1024'], async () => {
+        while (outcomes.answered < CHANGING_LOOP.answers && Date.now() < until) {
+          await Promise.all(Array.from({ length: 16 }, connection));
+        }
+      });
+      expect(outcomes.answered).toBeGreaterThan(100);
+      expect(outcomes.overlong).toBe(0);
+    },
+  );
+});
+
 /** How many descriptors this process holds open. */
 const openDescriptors = () => readdirSync('/proc/self/fd').length;
 
@@ -347,6 +548,57 @@ function rawConnection(text: string) {
   socket.write(text);
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
   return { socket, closed };
+}
+
+/**
+ * Starts the video server over the test's root in a child process that may hold at most `limit`
+ * descriptors, and gives its port.
+ */
+async function startServerWithDescriptorLimit(limit: number) {
+  const child = spawn(
+    'bash',
+    [
+      '-c',
+      `ulimit -n ${limit} && exec "$0" --input-type=module -e "$1"`,
+      process.execPath,
+      `import { startVideoServer } from './scripts/servers/video-server.mjs';
+       const server = await startVideoServer({ root: ${JSON.stringify(root)}, port: 0 });
+       console.log(server.url);`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve) => {
+    child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+  });
+  return { port: Number(new URL(url).port), child };
+}
+
+/** Asks for the clip on a connection of its own, and says whether the whole clip came. */
+function askForClip(port: number, timeoutMs: number) {
+  return new Promise<boolean>((resolve) => {
+    const req = request({ host: '127.0.0.1', port, path: CLIP_PATH, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(res.statusCode === 200 && Buffer.concat(chunks).equals(CLIP)));
+      res.on('error', () => resolve(false));
+    });
+    req.setTimeout(timeoutMs, () => req.destroy());
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
+/**
+ * Asks for the clip as a client that tries again when its connection is refused or reset, and
+ * says whether it got the whole clip within `withinMs`.
+ */
+async function servedWithin(port: number, withinMs: number) {
+  const until = Date.now() + withinMs;
+  while (Date.now() < until) {
+    if (await askForClip(port, until - Date.now())) return true;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
 }
 
 describe('clients that misbehave', () => {
@@ -396,23 +648,8 @@ describe('clients that misbehave', () => {
     'answers 503 when the process runs out of descriptors, and serves again once some are free',
     { timeout: 40_000 },
     async () => {
-      const child = spawn(
-        'sh',
-        [
-          '-c',
-          'ulimit -n 60 && exec "$0" --input-type=module -e "$1"',
-          process.execPath,
-          `import { startVideoServer } from './scripts/servers/video-server.mjs';
-         const server = await startVideoServer({ root: ${JSON.stringify(root)}, port: 0 });
-         console.log(server.url);`,
-        ],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
-      );
+      const { port, child } = await startServerWithDescriptorLimit(60);
       try {
-        const url = await new Promise<string>((resolve) => {
-          child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
-        });
-        const port = Number(new URL(url).port);
         // An empty file still has to be opened, and its answer comes in one piece.
         const ask = (socket: ReturnType<typeof connect>) =>
           new Promise<string>((resolve) => {
@@ -441,6 +678,40 @@ describe('clients that misbehave', () => {
         await expect.poll(() => ask(kept), { timeout: 15_000 }).toBe('HTTP/1.1 200 OK');
         kept.destroy();
       } finally {
+        child.kill();
+      }
+    },
+  );
+
+  it(
+    'serves real requests while hundreds of clients trickle their headers under a low descriptor limit',
+    { timeout: 60_000 },
+    async () => {
+      const { port, child } = await startServerWithDescriptorLimit(256);
+      const tricklers: ReturnType<typeof connect>[] = [];
+      // One byte of a request every 5 s on each of more connections than the server can hold.
+      const request = `GET ${CLIP_PATH} HTTP/1.1\r\nHost: x\r\n\r\n`;
+      let sent = 0;
+      const trickle = setInterval(() => {
+        sent++;
+        for (const socket of tricklers) socket.write(request.slice(sent, sent + 1));
+      }, 5_000);
+      try {
+        for (let i = 0; i < 300; i++) {
+          tricklers.push(connect(port, '127.0.0.1').on('error', () => {}));
+          tricklers.at(-1)?.write(request.slice(0, 1));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const real = await Promise.all(
+          Array.from({ length: 48 }, async (_, i) => {
+            await new Promise((resolve) => setTimeout(resolve, i * 100));
+            return servedWithin(port, 15_000);
+          }),
+        );
+        expect(real.filter(Boolean).length).toBeGreaterThanOrEqual(0.95 * real.length);
+      } finally {
+        clearInterval(trickle);
+        for (const socket of tricklers) socket.destroy();
         child.kill();
       }
     },

@@ -2,6 +2,7 @@
 import { webAudio } from './audio/web.ts';
 import { webCamera } from './camera/web.ts';
 import { addCallServices } from './index.ts';
+import { webLifecycle } from './lifecycle/web.ts';
 import { webRandom } from './random/web.ts';
 import { webTimer } from './timer/web.ts';
 import { webVibration } from './vibration/web.ts';
@@ -11,6 +12,7 @@ import { webWakeLock } from './wakeLock/web.ts';
 addCallServices({
   audio: webAudio,
   camera: webCamera,
+  lifecycle: webLifecycle,
   video: webVideo,
   vibration: webVibration,
   random: webRandom,

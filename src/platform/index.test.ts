@@ -8,6 +8,7 @@ function services(tag: string): CallServices {
   return {
     audio: named('audio'),
     camera: named('camera'),
+    lifecycle: named('lifecycle'),
     video: named('video'),
     vibration: named('vibration'),
     random: named('random'),

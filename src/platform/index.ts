@@ -7,6 +7,7 @@
 // first screen loads without them.
 import type { AudioService } from './audio/definitions.ts';
 import type { CameraService } from './camera/definitions.ts';
+import type { LifecycleService } from './lifecycle/definitions.ts';
 import type { PreferencesService } from './preferences/definitions.ts';
 import { webPreferences } from './preferences/web.ts';
 import { hostPrivacyOptions, type PrivacyOptionsService } from './privacyOptions.ts';
@@ -19,6 +20,7 @@ import type { WakeLockService } from './wakeLock/definitions.ts';
 export type * from './audio/definitions.ts';
 export type * from './camera/definitions.ts';
 export type * from './channel/definitions.ts';
+export type * from './lifecycle/definitions.ts';
 export type * from './preferences/definitions.ts';
 export type { PrivacyOptionsService } from './privacyOptions.ts';
 export type * from './random/definitions.ts';
@@ -37,6 +39,7 @@ export interface HomeServices {
 export interface CallServices {
   audio: AudioService;
   camera: CameraService;
+  lifecycle: LifecycleService;
   video: VideoService;
   vibration: VibrationService;
   random: RandomService;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestApp } from '../../tests/harness/app.ts';
 import { settle } from '../../tests/harness/frames.ts';
-import { fakeCameraDescriptions } from '../platform/camera/fake.ts';
+import type { FakeAudioPlayer } from '../platform/audio/fake.ts';
+import { fakeCameraDescriptions, type FakeCameraController } from '../platform/camera/fake.ts';
 import { CallPage } from './call.ts';
 import { _HomePageState } from './home.ts';
 import { _VideoCallPageState } from './videoCall.ts';
@@ -222,6 +223,122 @@ describe('the camera picture', () => {
     app.camera.list(fakeCameraDescriptions(2));
     await Promise.resolve();
     expect(app.camera.controllers).toHaveLength(0);
+  });
+});
+
+describe('in the background', () => {
+  /** A ringing screen whose ringtone plays and whose camera shows its picture. */
+  async function ringing(): Promise<{ ringtone: FakeAudioPlayer; camera: FakeCameraController }> {
+    ring();
+    const ringtone = ringtoneStart().hand();
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    const camera = app.camera.lastController;
+    camera.ready();
+    await app.frame();
+    return { ringtone, camera };
+  }
+
+  const preview = () => app.page.querySelector('.call-backdrop [data-fake-camera]');
+
+  it('falls silent and still, and on return rings, pulses and shows the camera again', async () => {
+    const { ringtone, camera } = await ringing();
+    vi.advanceTimersByTime(1000);
+    app.lifecycle.pause();
+    app.lifecycle.pause();
+    await app.frame();
+    expect(ringtone.paused).toBe(true);
+    expect(camera.released).toBe(true);
+    expect(preview()).toBeNull();
+    vi.advanceTimersByTime(10_000);
+    expect(pulseTimes()).toEqual([]);
+
+    app.lifecycle.resume();
+    app.lifecycle.resume();
+    expect(ringtone.playing).toBe(true);
+    // The same camera, opened afresh, shows once ready.
+    expect(app.camera.controllers).toHaveLength(2);
+    const reopened = app.camera.lastController;
+    expect(reopened.description).toBe(camera.description);
+    expect([reopened.preset, reopened.options]).toEqual(['max', { enableAudio: false }]);
+    reopened.ready();
+    await app.frame();
+    expect(preview()?.getAttribute('data-fake-camera')).toBe(reopened.description.id);
+    // Pulses go on at their period, counted from the return.
+    vi.advanceTimersByTime(3000);
+    expect(pulseTimes()).toEqual([12_500, 14_000]);
+    expect(app.audio.log.filter((line) => /^(pause|resume)/.test(line))).toEqual([
+      'pause loop assets/ringtone.mp3',
+      'resume loop assets/ringtone.mp3',
+    ]);
+  });
+
+  it('holds a ringtone handed back while in the background, and opens no camera listed then', async () => {
+    ring();
+    app.lifecycle.pause();
+    const ringtone = ringtoneStart().hand();
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    expect(ringtone.paused).toBe(true);
+    expect(app.camera.controllers.every((controller) => controller.released)).toBe(true);
+
+    app.lifecycle.resume();
+    expect(ringtone.playing).toBe(true);
+    expect(app.camera.lastController.released).toBe(false);
+  });
+
+  it('opens the camera again when the system takes it away', async () => {
+    const { camera } = await ringing();
+    camera.lose();
+    expect(camera.released).toBe(true);
+    const reopened = app.camera.lastController;
+    expect(reopened).not.toBe(camera);
+    reopened.ready();
+    await app.frame();
+    expect(preview()?.getAttribute('data-fake-camera')).toBe(reopened.description.id);
+  });
+
+  it('after "Deline" lets the end tone finish on return, with no pulse and no ringtone', async () => {
+    await ringing();
+    await app.tap('Deline');
+    const endTone = app.audio.lastStart.hand();
+    await settle();
+    app.lifecycle.pause();
+    expect(endTone.paused).toBe(true);
+    app.lifecycle.resume();
+    expect(endTone.playing).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(pulseTimes()).toEqual([]);
+    await app.enter();
+    expect(endTone.playing).toBe(true);
+  });
+
+  it('stops an end tone still held in the background when the screen goes', async () => {
+    await ringing();
+    await app.tap('Deline');
+    const endTone = app.audio.lastStart.hand();
+    await settle();
+    app.lifecycle.pause();
+    await app.enter();
+    expect(endTone.stops).toBe(1);
+  });
+
+  it('is no longer told once the screen has gone: nothing starts again', async () => {
+    const { ringtone } = await ringing();
+    await app.tap('Accept');
+    await app.enter();
+    const controllers = app.camera.controllers.length;
+    // The video call screen is the only observer left.
+    expect(app.lifecycle.observers).toBe(1);
+    app.lifecycle.pause();
+    app.lifecycle.resume();
+    vi.advanceTimersByTime(3000);
+    expect(pulseTimes()).toEqual([]);
+    expect(ringtone.playing).toBe(false);
+    // The video call screen opened its own camera again; this screen opened none.
+    expect(
+      app.camera.controllers.slice(controllers).map((controller) => controller.description.id),
+    ).toEqual([]);
   });
 });
 

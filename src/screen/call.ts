@@ -5,6 +5,7 @@ import {
   type AudioPlayer,
   type CameraController,
   type CameraDescription,
+  type LifecycleSubscription,
   type PeriodicTimer,
   type WakeLockHold,
 } from '../platform/index.ts';
@@ -16,6 +17,7 @@ import {
   type ScreenContext,
 } from '../toolkit/index.ts';
 import './call.css';
+import { CameraKeeper } from './cameraKeeper.ts';
 import { HomePage } from './home.ts';
 import { VideoCallPage } from './videoCall.ts';
 
@@ -54,11 +56,21 @@ export class _CallPageState extends ScreenState<CallPage> {
   #declined = false;
   /** Keeps the screen on while the phone rings. */
   #screenAwake: WakeLockHold | undefined;
+  /** Set while the app is in the background, where the screen is silent and still. */
+  #inBackground = false;
+  #lifecycle: LifecycleSubscription | undefined;
+  readonly #cameraKeeper = new CameraKeeper(this, () => {
+    this.redraw();
+  });
 
   override setUp(): void {
     this.#screenAwake = platform.wakeLock.keepAwake();
     detached(this.playRingtone(`${this.screen.ringtone}.mp3`));
     detached(this.camera());
+    this.#lifecycle = platform.lifecycle.observe({
+      paused: () => this.#paused(),
+      resumed: () => this.#resumed(),
+    });
   }
 
   /** Stops the current sound and loops `file`. */
@@ -70,19 +82,23 @@ export class _CallPageState extends ScreenState<CallPage> {
       detached(player.stop());
       return;
     }
-    this.audioPlayer = player;
+    this.#hold(player);
   }
 
   /** Plays the end-of-call tone once. */
   async playEnd(): Promise<void> {
-    this.audioPlayer = await this.audioCache.play(END_TONE);
+    this.#hold(await this.audioCache.play(END_TONE));
+  }
+
+  /** Makes `player` the current one; in the background it waits, held, for the return. */
+  #hold(player: AudioPlayer): void {
+    this.audioPlayer = player;
+    if (this.#inBackground) player.pause();
   }
 
   /** Starts the vibration, then shows the second camera the device lists behind the controls. */
   async camera(): Promise<void> {
-    this.vibrationTimer = platform.timer.periodic(VIBRATION_PERIOD_MS, () =>
-      detached(platform.vibration.vibrate(VIBRATION_PULSE_MS)),
-    );
+    this.#startVibration();
     cameras = await platform.camera.availableCameras();
     const description = cameras[1];
     // A list that arrives after the screen has gone opens no camera.
@@ -91,13 +107,38 @@ export class _CallPageState extends ScreenState<CallPage> {
       enableAudio: false,
     });
     this.cameraController = controller;
+    this.#cameraKeeper.keep(description, controller);
     await controller.initialize();
     if (this.isInPlace()) this.redraw();
   }
 
+  #startVibration(): void {
+    this.vibrationTimer = platform.timer.periodic(VIBRATION_PERIOD_MS, () =>
+      detached(platform.vibration.vibrate(VIBRATION_PULSE_MS)),
+    );
+  }
+
+  /** In the background the phone stops ringing and pulsing, and the camera is closed. */
+  #paused(): void {
+    this.#inBackground = true;
+    this.audioPlayer.pause();
+    this.vibrationTimer?.cancel();
+    this.#cameraKeeper.paused();
+  }
+
+  /** Back in the foreground, everything goes on where it was; after "Deline" only the end tone. */
+  #resumed(): void {
+    this.#inBackground = false;
+    this.audioPlayer.resume();
+    if (!this.#declined) this.#startVibration();
+    this.#cameraKeeper.resumed();
+  }
+
   override tearDown(): void {
-    // After "Deline" the ringtone is stopped already, and the end tone must play to its end.
-    if (!this.#declined) detached(this.audioPlayer.stop());
+    this.#lifecycle?.cancel();
+    // After "Deline" the ringtone is stopped already, and the end tone must play to its end, unless
+    // it waits, held, in the background.
+    if (!this.#declined || this.#inBackground) detached(this.audioPlayer.stop());
     this.vibrationTimer?.cancel();
     // The camera goes off with this screen; the video call opens its own.
     this.cameraController?.release();

@@ -173,6 +173,64 @@ describe('the tear-down', () => {
   });
 });
 
+describe('in the background', () => {
+  it('holds the clip and closes the camera, and on return plays on and opens the camera again', async () => {
+    videoCall();
+    const clip = app.video.lastController;
+    clip.started();
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    const camera = app.camera.lastController;
+    camera.ready();
+    await app.frame();
+
+    app.lifecycle.pause();
+    app.lifecycle.pause();
+    await app.frame();
+    expect(clip.calls.slice(3)).toEqual(['pause']);
+    expect(camera.released).toBe(true);
+    // The inset stays, black, at its place.
+    expect(app.page.querySelector('.video-call-inset')?.childElementCount).toBe(0);
+
+    app.lifecycle.resume();
+    app.lifecycle.resume();
+    expect(clip.calls.slice(3)).toEqual(['pause', 'play']);
+    const reopened = app.camera.lastController;
+    expect(reopened).not.toBe(camera);
+    expect(reopened.description).toBe(camera.description);
+    reopened.ready();
+    await app.frame();
+    expect(
+      app.page
+        .querySelector('.video-call-inset [data-fake-camera]')
+        ?.getAttribute('data-fake-camera'),
+    ).toBe(camera.description.id);
+  });
+
+  it('opens the camera again when the system takes it away, and not after the tear-down', async () => {
+    videoCall();
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    const camera = app.camera.lastController;
+    camera.lose();
+    expect(camera.released).toBe(true);
+    const reopened = app.camera.lastController;
+    expect(reopened).not.toBe(camera);
+
+    await app.tap('End call');
+    app.host.reply('loadAds');
+    await settle();
+    await app.enter();
+    expect(reopened.released).toBe(true);
+    expect(app.lifecycle.observers).toBe(0);
+    reopened.lose();
+    app.lifecycle.pause();
+    app.lifecycle.resume();
+    expect(app.camera.controllers).toHaveLength(2);
+    expect(app.video.lastController.calls.at(-1)).toBe('release');
+  });
+});
+
 describe('the layout at 360 wide', () => {
   it('puts a 90 × 160 inset 40 from the top and 20 from the right, black until the preview takes its place', async () => {
     videoCall();

@@ -4,6 +4,7 @@ import {
   platform,
   type CameraController,
   type CameraDescription,
+  type LifecycleSubscription,
   type VideoController,
   type WakeLockHold,
 } from '../platform/index.ts';
@@ -16,6 +17,7 @@ import {
 } from '../toolkit/index.ts';
 import { AdmobAds, zelvoCallChannel } from '../utils/admob_ads.ts';
 import { HostMethod, NO_ARGUMENT } from '../utils/hostContract.js';
+import { CameraKeeper } from './cameraKeeper.ts';
 import { HomePage } from './home.ts';
 import './videoCall.css';
 
@@ -49,6 +51,10 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
   canEndCall = true;
   /** Keeps the screen on during the call. */
   #screenAwake: WakeLockHold | undefined;
+  #lifecycle: LifecycleSubscription | undefined;
+  readonly #cameraKeeper = new CameraKeeper(this, () => {
+    this.redraw();
+  });
 
   override setUp(): void {
     this.#screenAwake = platform.wakeLock.keepAwake();
@@ -60,14 +66,35 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
       const controller = platform.video.createNetworkController(clipAddress(videoId));
       detached(controller.prepare());
       detached(controller.setLooping(true));
-      detached(
-        controller.play().then(() => {
-          if (this.isInPlace()) this.redraw();
-        }),
-      );
+      this.#play(controller);
       this.videoController = controller;
     }
     detached(this.camera());
+    this.#lifecycle = platform.lifecycle.observe({
+      paused: () => this.#paused(),
+      resumed: () => this.#resumed(),
+    });
+  }
+
+  /** In the background the clip is held and the camera closed. */
+  #paused(): void {
+    this.videoController?.pause();
+    this.#cameraKeeper.paused();
+  }
+
+  /** Back in the foreground, the clip plays on and the camera opens again. */
+  #resumed(): void {
+    if (this.videoController) this.#play(this.videoController);
+    this.#cameraKeeper.resumed();
+  }
+
+  /** Plays the clip, and draws the screen again once it plays. */
+  #play(controller: VideoController): void {
+    detached(
+      controller.play().then(() => {
+        if (this.isInPlace()) this.redraw();
+      }),
+    );
   }
 
   /** Shows the second camera the device lists in the inset. */
@@ -80,11 +107,13 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
       enableAudio: false,
     });
     this.cameraController = controller;
+    this.#cameraKeeper.keep(description, controller);
     await controller.initialize();
     if (this.isInPlace()) this.redraw();
   }
 
   override tearDown(): void {
+    this.#lifecycle?.cancel();
     this.cameraController?.release();
     this.videoController?.release();
     this.#screenAwake?.release();

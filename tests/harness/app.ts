@@ -1,5 +1,6 @@
 import { FakeAudio } from '../../src/platform/audio/fake.ts';
 import { FakeCamera } from '../../src/platform/camera/fake.ts';
+import { FakeLifecycle } from '../../src/platform/lifecycle/fake.ts';
 import { FakeRandom } from '../../src/platform/random/fake.ts';
 import { FakeVibration } from '../../src/platform/vibration/fake.ts';
 import { replacePlatform } from '../../src/platform/index.ts';
@@ -31,6 +32,7 @@ export class TestApp {
   readonly host = new TestHost().install();
   readonly audio = new FakeAudio();
   readonly camera = new FakeCamera();
+  readonly lifecycle = new FakeLifecycle();
   readonly video = new FakeVideo();
   readonly preferences = new FakePreferences();
   readonly vibration = new FakeVibration();
@@ -45,6 +47,7 @@ export class TestApp {
     this.#restorePlatform = replacePlatform({
       audio: this.audio,
       camera: this.camera,
+      lifecycle: this.lifecycle,
       video: this.video,
       preferences: this.preferences,
       vibration: this.vibration,

@@ -5,6 +5,10 @@ export interface AudioPlayer {
    * sound has stopped; callers need not wait.
    */
   stop(): Promise<void>;
+  /** Holds the sound where it is, for `resume`. Does nothing on an idle, stopped or finished player. */
+  pause(): void;
+  /** Goes on from where `pause` held the sound. Does nothing unless the player is paused. */
+  resume(): void;
 }
 
 /** Sounds of the app's asset bundle, each started on a new player of its own. */

@@ -7,8 +7,10 @@ export type AudioStartKind = 'loop' | 'once';
 export class FakeAudioPlayer implements AudioPlayer {
   /** Stop requests received, counted also when it was already stopped. */
   stops = 0;
-  /** Whether it would be heard now: started and neither stopped nor finished. */
+  /** Whether it would be heard now: started and neither stopped, finished nor paused. */
   playing: boolean;
+  /** Whether it is held by `pause`, waiting for `resume`. */
+  paused = false;
 
   constructor(
     /** The full address (prefix + file), or '' for the idle player. */
@@ -22,8 +24,23 @@ export class FakeAudioPlayer implements AudioPlayer {
   stop(): Promise<void> {
     this.stops += 1;
     this.playing = false;
+    this.paused = false;
     this.log.push(this.mode === 'idle' ? 'stop idle' : `stop ${this.mode} ${this.address}`);
     return Promise.resolve();
+  }
+
+  pause(): void {
+    if (!this.playing) return;
+    this.playing = false;
+    this.paused = true;
+    this.log.push(`pause ${this.mode} ${this.address}`);
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.playing = true;
+    this.log.push(`resume ${this.mode} ${this.address}`);
   }
 
   /** Ends a single play's sound, as reaching the end of the file would. */

@@ -199,6 +199,31 @@ describe('audio cache', () => {
     expect(played[0]?.hasAttribute('src')).toBe(false);
   });
 
+  it('pauses and goes on where it was; a stopped, idle or unpaused player ignores both', async () => {
+    const cache = webAudio.createCache({ prefix: 'assets/' });
+    const player = await cache.loop(fileName('ring.mp3'));
+    const [element] = played;
+    await vi.waitFor(() => {
+      expect(element?.currentTime).toBeGreaterThan(0);
+    });
+    player.resume(); // not paused: asks for nothing
+    expect(played).toHaveLength(1);
+    player.pause();
+    expect(element?.paused).toBe(true);
+    const heldAt = element?.currentTime ?? 0;
+    player.resume();
+    expect(played).toHaveLength(2);
+    expect(element?.paused).toBe(false);
+    expect(element?.currentTime).toBeGreaterThanOrEqual(heldAt);
+
+    await player.stop();
+    player.pause();
+    player.resume();
+    expect(played).toHaveLength(2);
+    webAudio.idlePlayer().pause();
+    webAudio.idlePlayer().resume();
+  });
+
   it('stops: the idle player and a stopped player do nothing', async () => {
     await expect(webAudio.idlePlayer().stop()).resolves.toBeUndefined();
     const cache = webAudio.createCache({ prefix: 'assets/' });

@@ -110,6 +110,7 @@ function giveBack(element: HTMLAudioElement): void {
 /** A player of one sound on its own media element, which it gives back once stopped or finished. */
 class MediaElementPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null;
+  private paused = false;
 
   constructor(source: string, loop: boolean) {
     const element = elementFor(source);
@@ -127,6 +128,19 @@ class MediaElementPlayer implements AudioPlayer {
   stop(): Promise<void> {
     this.release();
     return Promise.resolve();
+  }
+
+  pause(): void {
+    if (!this.element) return;
+    this.paused = true;
+    this.element.pause();
+  }
+
+  resume(): void {
+    if (!this.element || !this.paused) return;
+    this.paused = false;
+    // A refused play leaves the sound held, as a failed start does.
+    this.element.play().catch(() => undefined);
   }
 
   private readonly release = (): void => {
@@ -208,7 +222,11 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
   };
 }
 
-const idle: AudioPlayer = { stop: () => Promise.resolve() };
+const idle: AudioPlayer = {
+  stop: () => Promise.resolve(),
+  pause: () => undefined,
+  resume: () => undefined,
+};
 
 export const webAudio: AudioService = {
   createCache,

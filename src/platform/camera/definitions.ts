@@ -34,12 +34,21 @@ export interface CameraController {
    * as a self-view. False until the controller is initialized, and where the platform cannot tell.
    */
   readonly facesUser: boolean;
+  /**
+   * Calls `listener` once when the opened camera stops giving its picture by itself (the system took
+   * it away, or the device went), never after `release`. A later call replaces the listener.
+   */
+  whenLost(listener: () => void): void;
   /** Closes the camera: every track stops, also those of an initialization still under way. */
   release(): void;
 }
 
 export interface CameraService {
-  /** The device's cameras, in the platform's own order. Rejects if they cannot be listed. */
+  /**
+   * The device's cameras, in the order a phone's camera service gives them: the main back camera
+   * first, the main front camera second, then the rest; where no camera tells its facing, the
+   * platform's own order. Rejects if they cannot be listed.
+   */
   availableCameras(): Promise<readonly CameraDescription[]>;
   /** A controller for `description` at `preset`; opens nothing yet. */
   createController(

@@ -34,6 +34,7 @@ export class FakeCameraController implements CameraController {
   released = false;
   private readonly pending: Deferred<undefined>[] = [];
   private failure: { readonly error: Error } | undefined;
+  private lostListener: (() => void) | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -65,6 +66,18 @@ export class FakeCameraController implements CameraController {
   fail(error: Error = new Error('The camera could not be opened.')): void {
     this.failure = { error };
     for (const request of this.pending.splice(0)) request.reject(error);
+  }
+
+  whenLost(listener: () => void): void {
+    this.lostListener = listener;
+  }
+
+  /** The camera stops by itself, as when the system takes it away. */
+  lose(): void {
+    if (this.released) return;
+    const listener = this.lostListener;
+    this.lostListener = undefined;
+    listener?.();
   }
 
   release(): void {

@@ -41,17 +41,6 @@ function maxController(camera: CameraDescription): CameraController {
   return controller;
 }
 
-/** The preview's current picture, drawn on a small canvas, as pixel bytes. */
-function frame(preview: HTMLElement): Uint8ClampedArray {
-  const canvas = document.createElement('canvas');
-  canvas.width = 64;
-  canvas.height = 48;
-  const context = canvas.getContext('2d');
-  if (!context || !(preview instanceof HTMLVideoElement)) throw new Error('No picture to draw.');
-  context.drawImage(preview, 0, 0, canvas.width, canvas.height);
-  return context.getImageData(0, 0, canvas.width, canvas.height).data;
-}
-
 describe('webCamera', () => {
   it('asks for the permission, with the camera alone stopped at once, while the list is unlabelled', async () => {
     const unlabelled = { kind: 'videoinput', deviceId: '', groupId: '', label: '' };
@@ -97,6 +86,105 @@ describe('webCamera', () => {
     expect(camera?.lensDirection).toBe(expected);
   });
 
+  describe('lists the cameras as a phone does: main back first, main front second', () => {
+    /** A listed camera as an engine hands it out; `facing` is what getCapabilities() says. */
+    const device = (label: string, facing?: string[]): InputDeviceInfo =>
+      ({
+        kind: 'videoinput',
+        deviceId: label === '' ? '' : `id of ${label}`,
+        groupId: '',
+        label,
+        getCapabilities: () => (facing ? { facingMode: facing } : {}),
+      }) as unknown as InputDeviceInfo;
+    const front = (label: string) => device(label, ['user']);
+    const back = (label: string) => device(label, ['environment']);
+    const unlabelled = device('');
+
+    it.each([
+      [
+        'Chrome for Android, one front and three back cameras',
+        [],
+        [
+          front('camera2 1, facing front'),
+          back('camera2 0, facing back'),
+          back('camera2 2, facing back'),
+          back('camera2 3, facing back'),
+        ],
+        [
+          'camera2 0, facing back',
+          'camera2 1, facing front',
+          'camera2 2, facing back',
+          'camera2 3, facing back',
+        ],
+      ],
+      [
+        'Chrome for Android, before the permission and after it',
+        [unlabelled],
+        [front('camera2 1, facing front'), back('camera2 0, facing back')],
+        ['camera2 0, facing back', 'camera2 1, facing front'],
+      ],
+      [
+        'iOS Safari, front, back, back ultra-wide and back telephoto',
+        [],
+        [
+          front('Front Camera'),
+          back('Back Camera'),
+          back('Back Ultra Wide Camera'),
+          back('Back Telephoto Camera'),
+        ],
+        ['Back Camera', 'Front Camera', 'Back Ultra Wide Camera', 'Back Telephoto Camera'],
+      ],
+      [
+        'iOS Safari, before the permission, the ultra-wide listed ahead of the main back camera',
+        [unlabelled],
+        [
+          front('Front Camera'),
+          back('Back Ultra Wide Camera'),
+          back('Back Camera'),
+          back('Back Telephoto Camera'),
+        ],
+        ['Back Camera', 'Front Camera', 'Back Ultra Wide Camera', 'Back Telephoto Camera'],
+      ],
+      [
+        'WebKit’s mock cameras',
+        [],
+        [front('Mock video device 1'), back('Mock video device 2')],
+        ['Mock video device 2', 'Mock video device 1'],
+      ],
+      [
+        'a browser that only names the facing',
+        [],
+        [device('Front camera'), device('Back camera')],
+        ['Back camera', 'Front camera'],
+      ],
+      ['a desktop with one webcam', [], [device('Integrated Webcam', [])], ['Integrated Webcam']],
+      [
+        'Chromium’s fake devices, after the permission',
+        [],
+        [device('fake_device_0', []), device('fake_device_1', [])],
+        ['fake_device_0', 'fake_device_1'],
+      ],
+      [
+        'Chromium’s fake devices, before the permission and after it',
+        [unlabelled],
+        [device('fake_device_0', []), device('fake_device_1', [])],
+        ['fake_device_0', 'fake_device_1'],
+      ],
+    ])('%s', async (_engine, beforePermission, listed, expected) => {
+      const enumerate = vi.spyOn(navigator.mediaDevices, 'enumerateDevices');
+      for (const list of [beforePermission, listed].filter((list) => list.length > 0)) {
+        enumerate.mockResolvedValueOnce(list);
+      }
+      const cameras = await webCamera.availableCameras();
+      expect(cameras.map(({ name }) => name)).toEqual(expected);
+      // The camera step takes position 1: on a phone, the main front camera.
+      expect(cameras[1]?.name).toBe(expected[1]);
+      // Only the permission request ever opens a camera here, and it is stopped at once.
+      expect(opened).toHaveLength(beforePermission.length);
+      expect(liveTracks()).toEqual([]);
+    });
+  });
+
   it.each([
     ['NotAllowedError', 'rejects'],
     ['NotFoundError', 'lists none'],
@@ -126,17 +214,25 @@ describe('webCamera', () => {
     expect(constraints).toMatchObject({ audio: false, video: { deviceId: { exact: camera.id } } });
     expect(stream?.getAudioTracks()).toEqual([]);
     const [track] = stream?.getVideoTracks() ?? [];
-    const [long, short] = screenPixelSize(screen, devicePixelRatio);
-    expect(track?.getSettings()).toMatchObject({ width: long, height: short });
+    const portrait = matchMedia('(orientation: portrait)').matches;
+    const [width, height] = screenPixelSize(screen, devicePixelRatio, portrait);
+    expect(track?.getSettings()).toMatchObject({ width, height });
 
     // Stretched over its box, not letterboxed.
     expect(controller.preview.getBoundingClientRect()).toMatchObject({ width: 90, height: 160 });
     expect(getComputedStyle(controller.preview).objectFit).toBe('fill');
 
-    const first = frame(controller.preview);
-    await vi.waitFor(() => {
-      expect(frame(controller.preview)).not.toEqual(first);
-    });
+    // Frames keep coming. (Counted rather than compared: the middle of the second fake camera's
+    // picture, all that a portrait picture keeps of it, stands still.)
+    const video = controller.preview as HTMLVideoElement;
+    const presented = () =>
+      new Promise<number>((resolve) =>
+        video.requestVideoFrameCallback((_now, metadata) => {
+          resolve(metadata.presentedFrames);
+        }),
+      );
+    const first = await presented();
+    expect(await presented()).toBeGreaterThan(first);
     box.remove();
   });
 
@@ -158,6 +254,27 @@ describe('webCamera', () => {
       expect(controller.facesUser).toBe(expected);
     },
   );
+
+  it('tells once of a camera that ends by itself, and never after a release', async () => {
+    const lost: string[] = [];
+    const controller = maxController(await secondCamera());
+    controller.whenLost(() => lost.push('lost'));
+    await controller.initialize();
+    const [track] = opened.at(-1)?.stream.getVideoTracks() ?? [];
+    if (!track) throw new Error('No camera track.');
+    // What the browser does when the system takes the camera: the track ends, and says so.
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
+    track.dispatchEvent(new Event('ended'));
+    expect(lost).toEqual(['lost']);
+
+    const released = maxController(await secondCamera());
+    released.whenLost(() => lost.push('released'));
+    await released.initialize();
+    released.release();
+    opened.at(-1)?.stream.getVideoTracks()[0]?.dispatchEvent(new Event('ended'));
+    expect(lost).toEqual(['lost']);
+  });
 
   it('stops every track on release, and a second release does nothing', async () => {
     const controller = maxController(await secondCamera());
@@ -189,11 +306,14 @@ describe('webCamera', () => {
 
 describe('screenPixelSize', () => {
   it.each([
-    [{ width: 360, height: 740 }, 3, [2220, 1080]],
-    [{ width: 740, height: 360 }, 3, [2220, 1080]],
-    [{ width: 412, height: 915 }, 2.625, [2402, 1082]],
-    [{ width: 1280, height: 720 }, 1, [1280, 720]],
-  ])('gives %j at a pixel ratio of %d as %j', (size, ratio, expected) => {
-    expect(screenPixelSize(size, ratio)).toEqual(expected);
+    [{ width: 360, height: 740 }, 3, true, [1080, 2220]],
+    [{ width: 360, height: 740 }, 3, false, [2220, 1080]],
+    // Safari keeps the portrait sides in `screen` when the phone is turned.
+    [{ width: 390, height: 844 }, 3, false, [2532, 1170]],
+    [{ width: 740, height: 360 }, 3, true, [1080, 2220]],
+    [{ width: 412, height: 915 }, 2.625, true, [1082, 2402]],
+    [{ width: 1280, height: 720 }, 1, false, [1280, 720]],
+  ])('gives %j at a pixel ratio of %d, portrait %s, as %j', (size, ratio, portrait, expected) => {
+    expect(screenPixelSize(size, ratio, portrait)).toEqual(expected);
   });
 });

@@ -6,6 +6,8 @@ import type {
   LensDirection,
   ResolutionPreset,
 } from './definitions.ts';
+import { TRANSPARENT_POSTER } from '../poster.ts';
+import { inPhoneOrder } from './order.ts';
 
 /** Ideal frame sizes (width, height) of the fixed presets. */
 const PRESET_SIZES: Record<Exclude<ResolutionPreset, 'max'>, readonly [number, number]> = {
@@ -16,18 +18,22 @@ const PRESET_SIZES: Record<Exclude<ResolutionPreset, 'max'>, readonly [number, n
   ultraHigh: [3840, 2160],
 };
 /**
- * The screen's size in physical pixels, its longer side first: the most a camera picture can show on
- * it, whichever way the phone is held.
+ * The screen's size in physical pixels as the phone is held now: width and height, the shorter side
+ * across on a portrait screen. Some engines give `screen`'s sides in the portrait order whichever way
+ * the phone is turned, so the orientation is asked for on its own.
  */
 export function screenPixelSize(
   screenSize: { readonly width: number; readonly height: number },
   pixelRatio: number,
-): readonly [long: number, short: number] {
-  const [width, height] = [screenSize.width, screenSize.height].map((side) =>
-    Math.round(side * pixelRatio),
-  ) as [number, number];
-  return [Math.max(width, height), Math.min(width, height)];
+  portrait: boolean,
+): readonly [width: number, height: number] {
+  const [long, short] = [screenSize.width, screenSize.height]
+    .map((side) => Math.round(side * pixelRatio))
+    .sort((a, b) => b - a) as [number, number];
+  return portrait ? [short, long] : [long, short];
 }
+
+const isPortrait = (): boolean => matchMedia('(orientation: portrait)').matches;
 
 function mediaDevices(): MediaDevices {
   // Absent on pages that are not a secure context (plain http other than loopback).
@@ -42,7 +48,8 @@ function stopTracks(stream: MediaStream): void {
 }
 
 function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
-  // Chromium tells the facing mode of a listed camera; Safari and Firefox only name it.
+  // Chromium and WebKit tell the facing mode of a listed camera once the page may use cameras;
+  // Firefox only names it, and Safari names it in the phone's language.
   const info = device as Partial<InputDeviceInfo>;
   const facing =
     typeof info.getCapabilities === 'function' ? info.getCapabilities().facingMode : [];
@@ -74,12 +81,14 @@ async function availableCameras(): Promise<readonly CameraDescription[]> {
     stopTracks(permission);
     listed = await listedCameras(devices);
   }
-  return listed.map((device) => ({
-    id: device.deviceId,
-    name: device.label,
-    lensDirection: lensDirectionOf(device),
-    sensorOrientation: 0,
-  }));
+  return inPhoneOrder(
+    listed.map((device) => ({
+      id: device.deviceId,
+      name: device.label,
+      lensDirection: lensDirectionOf(device),
+      sensorOrientation: 0,
+    })),
+  );
 }
 
 function videoConstraints(id: string, preset: ResolutionPreset): MediaTrackConstraints {
@@ -87,13 +96,15 @@ function videoConstraints(id: string, preset: ResolutionPreset): MediaTrackConst
     const [width, height] = PRESET_SIZES[preset];
     return { deviceId: { exact: id }, width: { ideal: width }, height: { ideal: height } };
   }
-  // A camera picture larger than the screen shows nothing more, and costs power and heat. The bound
-  // is the longer side on both axes, so that a camera that turns its picture with the phone fits.
-  const [long, short] = screenPixelSize(screen, devicePixelRatio);
+  // A camera picture larger than the screen shows nothing more, and costs power and heat. It is asked
+  // for in the screen's own shape, so that the picture stretched over the screen is not distorted;
+  // the bound is the longer side on both axes, so that a camera that turns its picture still fits.
+  const [width, height] = screenPixelSize(screen, devicePixelRatio, isPortrait());
+  const bound = Math.max(width, height);
   return {
     deviceId: { exact: id },
-    width: { ideal: long, max: long },
-    height: { ideal: short, max: long },
+    width: { ideal: width, max: bound },
+    height: { ideal: height, max: bound },
   };
 }
 
@@ -108,6 +119,7 @@ function createPreview(): HTMLVideoElement {
   video.muted = true;
   video.playsInline = true;
   video.autoplay = true;
+  video.poster = TRANSPARENT_POSTER;
   video.style.cssText = 'width:100%;height:100%;object-fit:fill;display:block';
   return video;
 }
@@ -151,6 +163,7 @@ class MediaStreamCameraController implements CameraController {
   private stream: MediaStream | null = null;
   private opening: Promise<void> | null = null;
   private readonly released = new AbortController();
+  private lostListener: (() => void) | undefined;
 
   constructor(
     private readonly description: CameraDescription,
@@ -163,6 +176,10 @@ class MediaStreamCameraController implements CameraController {
     return this.opening;
   }
 
+  whenLost(listener: () => void): void {
+    this.lostListener = listener;
+  }
+
   release(): void {
     if (this.isReleased()) return;
     this.released.abort();
@@ -170,6 +187,13 @@ class MediaStreamCameraController implements CameraController {
     this.stream = null;
     this.preview.srcObject = null;
   }
+
+  /** A track ended that this controller did not stop: the system or the device ended it. */
+  private readonly lost = (): void => {
+    const listener = this.lostListener;
+    this.lostListener = undefined;
+    if (!this.isReleased()) listener?.();
+  };
 
   private isReleased(): boolean {
     return this.released.signal.aborted;
@@ -186,6 +210,9 @@ class MediaStreamCameraController implements CameraController {
       throw releasedError();
     }
     this.stream = stream;
+    for (const track of stream.getVideoTracks()) {
+      track.addEventListener('ended', this.lost, { once: true });
+    }
     this.facesUser = facesUser(stream, this.description);
     this.preview.srcObject = stream;
     await pictureReady(this.preview, this.released.signal);

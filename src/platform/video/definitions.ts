@@ -12,6 +12,8 @@ export interface VideoController {
    * playback has started; rejects if it cannot start.
    */
   play(): Promise<void>;
+  /** Holds the clip where it is; `play` goes on from there. */
+  pause(): void;
   /** The picture, filling the box it is put in, scaled to the whole box (aspect ratio not kept). */
   readonly view: HTMLElement;
   /** Stops picture and sound, drops the source and frees the connection. */

@@ -40,6 +40,10 @@ export class FakeVideoController implements VideoController {
     return this.request();
   }
 
+  pause(): void {
+    this.calls.push('pause');
+  }
+
   /** The clip has loaded and started: completes the prepare and play requests. */
   started(): void {
     this.outcome = {};

@@ -1,3 +1,4 @@
+import { TRANSPARENT_POSTER } from '../poster.ts';
 import type { VideoController, VideoService } from './definitions.ts';
 
 const releasedError = (): DOMException => new DOMException('The clip was released.', 'AbortError');
@@ -21,6 +22,7 @@ class MediaElementVideoController implements VideoController {
     const video = document.createElement('video');
     video.playsInline = true; // iOS would otherwise open its full-screen player
     video.preload = 'auto';
+    video.poster = TRANSPARENT_POSTER;
     video.style.cssText = 'width:100%;height:100%;object-fit:fill;display:block';
     this.view = video;
   }
@@ -46,6 +48,10 @@ class MediaElementVideoController implements VideoController {
         fail(error instanceof Error ? error : new Error(String(error)));
       });
     });
+  }
+
+  pause(): void {
+    this.view.pause();
   }
 
   release(): void {

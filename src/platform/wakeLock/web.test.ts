@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Deferred } from '../deferred.ts';
+import { FakeLifecycle } from '../lifecycle/fake.ts';
 import { browserWakeLock, shellWakeLock } from './web.ts';
 
 /** A screen lock as the browser hands it out; the browser may release it on its own. */
@@ -175,7 +176,8 @@ describe('shellWakeLock', () => {
         return Promise.reject(new Error('Not implemented on this platform.'));
       },
     };
-    const service = shellWakeLock(plugin);
+    const lifecycle = new FakeLifecycle();
+    const service = shellWakeLock(plugin, lifecycle);
 
     const ringing = service.keepAwake();
     const videoCall = service.keepAwake();
@@ -184,12 +186,20 @@ describe('shellWakeLock', () => {
     await settle();
     expect(calls).toEqual(['keepAwake']);
 
+    // Back from the background while a hold is kept, the flag is set again.
+    lifecycle.pause();
+    lifecycle.resume();
+    await settle();
+    expect(calls).toEqual(['keepAwake', 'keepAwake']);
+
     videoCall.release();
     await settle();
-    expect(calls).toEqual(['keepAwake', 'allowSleep']);
+    expect(calls).toEqual(['keepAwake', 'keepAwake', 'allowSleep']);
+    lifecycle.pause();
+    lifecycle.resume();
 
     service.keepAwake().release();
     await settle();
-    expect(calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
+    expect(calls).toEqual(['keepAwake', 'keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
   });
 });

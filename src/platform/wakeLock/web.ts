@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { KeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import type { LifecycleService } from '../lifecycle/definitions.ts';
+import { webLifecycle } from '../lifecycle/web.ts';
 import type { WakeLockHold, WakeLockService } from './definitions.ts';
 
 const ignore = (): void => undefined;
@@ -23,12 +25,20 @@ function holdReleasedBy(release: () => void): WakeLockHold {
 /**
  * The phone shell keeps one flag for the whole app, while holds overlap (the video call takes its
  * hold before the ringing screen lets go of its own): so holds are counted, and the screen may sleep
- * once the last one is released.
+ * once the last one is released. The flag is set again whenever the app returns to the foreground
+ * while a hold is kept, in case the system dropped it meanwhile.
  */
 export function shellWakeLock(
   plugin: Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>,
+  lifecycle: Pick<LifecycleService, 'observe'>,
 ): WakeLockService {
   let holds = 0;
+  lifecycle.observe({
+    paused: () => undefined,
+    resumed: () => {
+      if (holds > 0) quietly(() => plugin.keepAwake());
+    },
+  });
   return {
     keepAwake() {
       holds += 1;
@@ -91,5 +101,5 @@ export function browserWakeLock(): WakeLockService {
 }
 
 export const webWakeLock: WakeLockService = Capacitor.isNativePlatform()
-  ? shellWakeLock(KeepAwake)
+  ? shellWakeLock(KeepAwake, webLifecycle)
   : browserWakeLock();
