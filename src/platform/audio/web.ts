@@ -72,7 +72,6 @@ function silenceDataUrl(): string {
 
 function primePool(): void {
   for (const gesture of GESTURES) removeEventListener(gesture, primePool, true);
-  primeReadyElements();
   const silence = silenceDataUrl();
   for (let i = 0; i < POOL_SIZE; i += 1) {
     const element = document.createElement('audio');
@@ -113,7 +112,8 @@ class MediaElementPlayer implements AudioPlayer {
   private paused = false;
 
   constructor(source: string, loop: boolean) {
-    const element = elementFor(source);
+    const element = takeElement();
+    element.src = source;
     element.loop = loop;
     element.volume = 1;
     element.addEventListener('ended', this.release, { once: true });
@@ -152,50 +152,31 @@ class MediaElementPlayer implements AudioPlayer {
   };
 }
 
-/**
- * Elements that have loaded and decoded the start of a sound ahead, by source, each kept for the
- * next player of that sound: it starts within a frame, where a new element first has to load.
- */
-const readyElements = new Map<string, HTMLAudioElement>();
+/** Sources whose start the engine has been asked to decode ahead. */
+const decodedAhead = new Set<string>();
+/** How long a decoding ahead may hold its element; some engines never preload without a gesture. */
+const DECODE_AHEAD_MS = 5000;
 
-/** Has an element load `source` ahead, unless one holds it ready already. */
-function loadAhead(source: string): void {
-  if (readyElements.has(source)) return;
-  const element = takeElement();
+/**
+ * Lets the engine load and decode the start of `source` once, on an element that never plays and
+ * is let go once it could play, so that the first player of it finds the decoder warm.
+ */
+function decodeAhead(source: string): void {
+  if (decodedAhead.has(source)) return;
+  decodedAhead.add(source);
+  const element = document.createElement('audio');
+  const drop = (): void => {
+    clearTimeout(timeout);
+    element.removeEventListener('canplaythrough', drop);
+    element.removeEventListener('error', drop);
+    element.removeAttribute('src');
+    element.load();
+  };
+  const timeout = setTimeout(drop, DECODE_AHEAD_MS);
+  element.addEventListener('canplaythrough', drop);
+  element.addEventListener('error', drop);
   element.preload = 'auto';
   element.src = source;
-  readyElements.set(source, element);
-}
-
-/** The element that holds `source` ready, handed over once, or a fresh one with the source set. */
-function elementFor(source: string): HTMLAudioElement {
-  const ready = readyElements.get(source);
-  if (ready) {
-    readyElements.delete(source);
-    return ready;
-  }
-  const element = takeElement();
-  element.src = source;
-  return element;
-}
-
-/**
- * Primes the elements held ready that the first gesture's pool did not give (they were made
- * before it): a moment of muted play inside the gesture, as for the pool.
- */
-function primeReadyElements(): void {
-  for (const element of readyElements.values()) {
-    element.muted = true;
-    const settle = (): void => {
-      element.muted = false;
-      // Left ready unless a player took it meanwhile, which plays it on from here.
-      if ([...readyElements.values()].includes(element)) {
-        element.pause();
-        element.currentTime = 0;
-      }
-    };
-    element.play().then(settle, settle);
-  }
 }
 
 function createCache({ prefix }: AudioCacheOptions): AudioCache {
@@ -217,7 +198,7 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
       return player;
     },
     async prepare(file) {
-      loadAhead(await load(addressOf(prefix, file)));
+      decodeAhead(await load(addressOf(prefix, file)));
     },
   };
 }
