@@ -1,8 +1,7 @@
 // Builds the app for the benchmark with Vite's own settings, into a folder of its own (so that a
 // build running beside it in dist/ is not disturbed), and keeps what each chunk is made of.
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import { SETTING } from '../config/video-server-address.mjs';
+import { buildApp as build } from '../build/buildApp.mjs';
 
 /**
  * @typedef {object} ModuleShare
@@ -27,23 +26,9 @@ export function gzipSize(/** @type {Buffer | string} */ body) {
  * @returns {Promise<Map<string, BuiltChunk>>} the JavaScript chunks by file name
  */
 export async function buildApp({ projectRoot, outDir, videoServerUrl }) {
-  const before = process.env[SETTING];
-  process.env[SETTING] = videoServerUrl;
-  let result;
-  try {
-    result = await build({
-      root: projectRoot,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) Reflect.deleteProperty(process.env, SETTING);
-    else process.env[SETTING] = before;
-  }
-  const outputs = Array.isArray(result) ? result : [result];
+  const outputs = await build({ projectRoot, outDir, videoServerBaseAddress: videoServerUrl });
   const chunks = new Map();
   for (const output of outputs) {
-    if (!('output' in output)) throw new Error('The build was expected to write files, not watch.');
     for (const item of output.output) {
       if (item.type !== 'chunk') continue;
       const modules = Object.entries(item.modules)

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { expect, quietFor, test } from './fixtures/rig.ts';
 import { CLIP_PREFIX, TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
-import { buildSeparately } from './support/separate-build.ts';
+import { buildApp } from '../build/buildApp.mjs';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -50,11 +50,10 @@ test('the built page carries a policy that allows the app itself and the video s
   }
 });
 
-test('a build against a video server at an IPv6 address stops, naming the setting', () => {
+test('a build against a video server at an IPv6 address stops, naming the setting', async () => {
   // A policy cannot name an IPv6 literal, so every clip would be refused.
-  const outcome = buildSeparately(test.info().outputPath('site'), 'http://[::1]:8787');
-  expect(outcome.ok).toBe(false);
-  expect(outcome.errors).toContain(
+  const outDir = test.info().outputPath('site');
+  await expect(buildApp({ outDir, videoServerBaseAddress: 'http://[::1]:8787' })).rejects.toThrow(
     'VIDEO_SERVER_BASE_ADDRESS is "http://[::1]:8787", an IPv6 address',
   );
 });

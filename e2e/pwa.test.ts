@@ -11,14 +11,13 @@ import {
   statSync,
   symlinkSync,
 } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { App, expect, quietFor, test } from './fixtures/rig.ts';
 import { TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
-import { buildSeparately } from './support/separate-build.ts';
-import { closeServer, startStaticServer } from './support/static-server.ts';
+import { buildApp } from '../build/buildApp.mjs';
+import { startStaticServer } from '../scripts/servers/static-server.mjs';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The build that the rig serves. */
@@ -304,12 +303,6 @@ test.describe('without a network', () => {
   });
 });
 
-/** Builds the app into `outDir` against the video server at `videoServer`. */
-function buildApp(outDir: string, videoServer: string, projectRoot?: string): void {
-  const outcome = buildSeparately(outDir, videoServer, projectRoot);
-  if (!outcome.ok) throw new Error(`"vite build" failed: ${outcome.errors}`);
-}
-
 /** The address of the app's own script in the page at `dir`. */
 function entryScriptOf(dir: string): string {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -365,13 +358,12 @@ async function withFirstVersionServed(
   const site = testInfo.outputPath('site');
   const secondProject = testInfo.outputPath('second-project');
   secondVersionOfProject(secondProject);
-  buildApp(site, VIDEO_SERVER_ADDRESS);
-  const server = await startStaticServer(site, TEST_HOST, 0);
+  await buildApp({ outDir: site, videoServerBaseAddress: VIDEO_SERVER_ADDRESS });
+  const server = await startStaticServer({ root: site, host: TEST_HOST });
   try {
-    const origin = `http://${TEST_HOST}:${String((server.address() as AddressInfo).port)}/`;
-    await walk({ site, secondProject, origin });
+    await walk({ site, secondProject, origin: `${server.url}/` });
   } finally {
-    await closeServer(server);
+    await server.close();
   }
 }
 
@@ -443,7 +435,11 @@ test('a new build reaches an installed app whole at its next start, and never an
 
     // The second build replaces the first on the server while the app is open, and its
     // worker is found and installed.
-    buildApp(site, VIDEO_SERVER_ADDRESS, secondProject);
+    await buildApp({
+      outDir: site,
+      videoServerBaseAddress: VIDEO_SERVER_ADDRESS,
+      projectRoot: secondProject,
+    });
     const secondEntry = entryScriptOf(site);
     expect(secondEntry).not.toBe(firstEntry);
     expect(firstScripts.filter((file) => existsSync(join(site, file)))).toEqual([]);
@@ -538,7 +534,11 @@ test('a new version takes over at the first hide on the home screen, and never d
     await installing.open({ address: origin });
     await waitForServiceWorker(installing.page);
     await installing.page.close();
-    buildApp(site, VIDEO_SERVER_ADDRESS, secondProject);
+    await buildApp({
+      outDir: site,
+      videoServerBaseAddress: VIDEO_SERVER_ADDRESS,
+      projectRoot: secondProject,
+    });
 
     // The first start after the deploy runs the installed version and finds the new one.
     const app = new App(await context.newPage());
@@ -599,7 +599,11 @@ test.describe('the call screens’ script lost after the first paint', () => {
   }, testInfo) => {
     await withFirstVersionServed(testInfo, async ({ site, secondProject, origin }) => {
       const next = testInfo.outputPath('next');
-      buildApp(next, VIDEO_SERVER_ADDRESS, secondProject);
+      await buildApp({
+        outDir: next,
+        videoServerBaseAddress: VIDEO_SERVER_ADDRESS,
+        projectRoot: secondProject,
+      });
       let deployed = false;
       await context.route(CALL_SCREENS_SCRIPT, async (route) => {
         if (!deployed) {

@@ -15,7 +15,7 @@ import { measureSmoothness } from '../bench/measures/smoothness.mjs';
 import { measureTaps } from '../bench/measures/taps.mjs';
 import { measureVibration } from '../bench/measures/vibration.mjs';
 import { formatTable, machine, tableOf } from '../bench/report.mjs';
-import { startStaticServer } from '../bench/static-server.mjs';
+import { startStaticServer } from './servers/static-server.mjs';
 import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from './browsers/chromium.mjs';
 import { MEDIA_ROOT, startVideoServer } from './servers/video-server.mjs';
 

@@ -3,23 +3,10 @@
 // its objects before this runs, so everything is wrapped on prototypes, never on instances.
 // `installProbes` is carried into the page as text beside the shared probes, so it uses nothing from
 // outside its own body but what it is handed.
-import type { installPageProbes } from '../tests/harness/pageProbes.ts';
+import type { installPageProbes, LiveReport } from '../tests/harness/pageProbes.ts';
 
 /* eslint-disable @typescript-eslint/unbound-method -- the page's own methods are wrapped here and
    the originals called with their receiver. */
-
-/** A media element that plays, or still loads; `src` names the file its sound came from. */
-export interface LiveMedia {
-  readonly tag: string;
-  readonly src: string;
-  readonly loop: boolean;
-}
-
-/** What is running in the page now. */
-export interface LiveReport {
-  readonly cameraTracks: readonly string[];
-  readonly media: readonly LiveMedia[];
-}
 
 /** The page side of the walk, at `globalThis.__walk`. */
 export interface WalkProbes {
@@ -36,7 +23,7 @@ declare global {
 }
 
 export function installProbes(installShared: typeof installPageProbes): void {
-  const { errors, sourceOf, runs, liveTracks } = installShared();
+  const { errors, sourceOf, liveOf } = installShared();
   const pulses: { at: number; pattern: unknown }[] = [];
   const played: string[] = [];
   const streams: MediaStream[] = [];
@@ -71,16 +58,7 @@ export function installProbes(installShared: typeof installPageProbes): void {
     errors,
     pulses,
     played,
-    live() {
-      const elements = new Set<HTMLMediaElement>(document.querySelectorAll('audio, video'));
-      for (const element of mediaElements) elements.add(element);
-      const media = [...elements].filter(runs).map((element) => ({
-        tag: element.tagName.toLowerCase(),
-        src: sourceOf(element),
-        loop: element.loop,
-      }));
-      return { cameraTracks: liveTracks(streams), media };
-    },
+    live: () => liveOf(streams, mediaElements),
   };
   globalThis.__walk = probes;
 }

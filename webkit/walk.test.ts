@@ -7,6 +7,8 @@ import { MEDIA_ROOT } from '../scripts/servers/video-server.mjs';
 import { PHONE_WINDOW, startWebKit, type WebKitSession } from '../scripts/browsers/webkit.mjs';
 import { APP_ORIGIN, CLIP_PREFIX } from '../e2e/support/addresses.ts';
 import { standInHostScript, type HostRequest } from '../src/platform/channel/fake.js';
+import { AppDriver, LANDMARKS, PageHost } from '../tests/harness/browser/driver.ts';
+import { webDriverPage } from '../tests/harness/browser/webDriver.ts';
 import {
   cameraSizes,
   clipFrameRate,
@@ -15,7 +17,7 @@ import {
 } from '../tests/harness/smoothness.js';
 import { HOST_GLOBAL } from '../src/utils/hostContract.js';
 import { withPageProbes } from '../tests/harness/pageProbes.ts';
-import { installProbes, type LiveReport, type WalkProbes } from './in-page.ts';
+import { installProbes, type WalkProbes } from './in-page.ts';
 
 const CALLERS = ['Tavro', 'Pelko', 'Ulmi', 'Brannix', 'Kelu', 'Nimbo', 'Eiro'];
 const CLIP_SELECTOR = '.video-call-clip video';
@@ -26,25 +28,20 @@ const FRONT_CAMERA_VIEW = { facingMode: 'user', transform: 'matrix(-1, 0, 0, 1, 
 /** The share of the clip's own frame rate that must reach the screen. */
 const SMOOTH_SHARE = 0.9;
 
-type ScreenName = 'home' | 'ringing' | 'videoCall';
-const LANDMARKS: Record<ScreenName, string> = {
-  home: '[aria-label="Ringtone"]',
-  ringing: '.call-status',
-  videoCall: '[aria-label="End call"]',
-};
-
 /** The app in one MiniBrowser window, driven as a user would with taps. */
-class WalkedApp {
-  constructor(readonly driver: WebDriver) {}
+class WalkedApp extends AppDriver {
+  constructor(readonly driver: WebDriver) {
+    const page = webDriverPage(driver);
+    super(page, { probes: '__walk', screenTimeout: 15_000 }, new PageHost(page));
+  }
 
+  /** Starts the app on a new home screen; the host holds "loadAds" and answers "rate". */
   async open(): Promise<void> {
     await this.driver.get(`${APP_ORIGIN}/`);
     await this.expectScreen('home');
     await this.driver.executeScript(withPageProbes(installProbes, null));
     await this.driver.executeScript(
-      standInHostScript(HOST_GLOBAL, {
-        answers: { loadAds: { reply: null }, rate: { reply: null } },
-      }),
+      standInHostScript(HOST_GLOBAL, { answers: { rate: { reply: null } } }),
     );
   }
 
@@ -56,44 +53,12 @@ class WalkedApp {
     return this.run(`return globalThis.__walk[${JSON.stringify(key)}];`);
   }
 
-  live(): Promise<LiveReport> {
-    return this.run('return globalThis.__walk.live();');
-  }
-
-  hostRequests(): Promise<Pick<HostRequest, 'method' | 'args'>[]> {
-    return this.run(
-      `return globalThis[${JSON.stringify(HOST_GLOBAL)}].requests.map(` +
-        '({ method, args }) => ({ method, args }));',
-    );
-  }
-
-  /** Waits until `screen` is the only page, a new one, taking input; then marks it as seen. */
-  async expectScreen(screen: ScreenName): Promise<void> {
-    await expect
-      .poll(
-        () =>
-          this.run<string>(
-            `const pages = document.querySelectorAll('.tk-page');
-             if (pages.length !== 1) return pages.length + ' pages';
-             const [page] = pages;
-             if (page.inert) return 'inert';
-             if (page.hasAttribute('data-walk-seen')) return 'seen before';
-             return page.querySelector(arguments[0]) ? 'ready' : 'other screen';`,
-            LANDMARKS[screen],
-          ),
-        { message: `the ${screen} screen comes`, timeout: 15_000 },
-      )
-      .toBe('ready');
-    await this.run(`document.querySelector('.tk-page').setAttribute('data-walk-seen', '');`);
+  async hostRequests(): Promise<Pick<HostRequest, 'method' | 'args'>[]> {
+    return (await this.host.requests()).map(({ method, args }) => ({ method, args }));
   }
 
   async tap(selector: string): Promise<void> {
     await this.driver.findElement(By.css(selector)).click();
-  }
-
-  /** Taps the button whose text is `label`. */
-  async tapButton(label: string): Promise<void> {
-    await this.driver.findElement(By.xpath(`//button[normalize-space(.)="${label}"]`)).click();
   }
 
   /** A tap at a point of the window, whatever lies there. */
@@ -157,12 +122,6 @@ class WalkedApp {
     );
   }
 
-  async expectNothingLive(): Promise<void> {
-    await expect
-      .poll(() => this.live(), { message: 'no camera, clip or sound is left running' })
-      .toEqual({ cameraTracks: [], media: [] });
-  }
-
   /** Frames the clip presents over 2 s. */
   async clipFrames(): Promise<ClipFrames> {
     const counted = await this.driver.executeAsyncScript<ClipFrames | string>(
@@ -211,7 +170,7 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
   await test.step('the chooser stores a row, marks it when reopened, and closes on a tap outside', async () => {
     const rowSelector = (title: string) => `dialog [role="radio"][data-walk-title="${title}"]`;
     const openChooser = async () => {
-      await app.tap(LANDMARKS.home);
+      await app.tap(LANDMARKS.home.selector);
       await expect
         .poll(() => app.run('return document.querySelectorAll("dialog[open]").length'))
         .toBe(1);
@@ -246,13 +205,12 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
   });
 
   await test.step('a call rings with the chosen tone looping, pulses, and the camera behind', async () => {
-    await app.tap('img[alt="Ulmi"]');
-    await app.expectScreen('ringing');
+    await app.startCall('Ulmi');
     await expect
       .poll(() => app.live())
       .toMatchObject({
         media: expect.arrayContaining([
-          { tag: 'audio', src: sound('NORTH WINDOW.mp3'), loop: true },
+          expect.objectContaining({ tag: 'audio', src: sound('NORTH WINDOW.mp3'), loop: true }),
         ]),
       });
     await expect
@@ -274,7 +232,7 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
 
   await test.step('in the background the phone falls silent and still, and rings on its return', async () => {
     await app.setHidden(true);
-    await expect.poll(() => app.live()).toEqual({ cameraTracks: [], media: [] });
+    await expect.poll(() => app.live()).toMatchObject({ cameraTracks: [], media: [] });
     const pulses = (await app.probes('pulses')).length;
     await app.driver.sleep(2000);
     expect(await app.probes('pulses')).toHaveLength(pulses);
@@ -284,7 +242,7 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
       .poll(() => app.live())
       .toMatchObject({
         media: expect.arrayContaining([
-          { tag: 'audio', src: sound('NORTH WINDOW.mp3'), loop: true },
+          expect.objectContaining({ tag: 'audio', src: sound('NORTH WINDOW.mp3'), loop: true }),
         ]),
       });
     await expect.poll(() => app.cameraShown(BACKDROP)).toBe(true);
@@ -302,8 +260,7 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
   });
 
   await test.step('an accepted call plays its clip smoothly, with the camera in the inset', async () => {
-    await app.tap('img[alt="Ulmi"]');
-    await app.expectScreen('ringing');
+    await app.startCall('Ulmi');
     await app.tapButton('Accept');
     await app.expectScreen('videoCall');
     await expect
@@ -368,8 +325,7 @@ test('a whole walk: home, the chooser, a declined call and an accepted one', asy
   });
 
   await test.step('"End call" gives a new home screen; the host saw every request, all with null', async () => {
-    await app.tap(LANDMARKS.videoCall);
-    await app.expectScreen('home');
+    await app.endCall();
     await expect
       .poll(() => app.hostRequests())
       .toEqual(['loadAds', 'loadAds', 'loadAds', 'rate'].map((method) => ({ method, args: null })));

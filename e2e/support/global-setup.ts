@@ -1,36 +1,16 @@
 // Builds the app once against the test video server's address, serves the build and the clips on
 // loopback for every test, and stops both when the run ends.
-import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Server } from 'node:http';
-import {
-  MEDIA_ROOT,
-  startVideoServer,
-  type VideoServer,
-} from '../../scripts/servers/video-server.mjs';
+import { buildApp } from '../../build/buildApp.mjs';
+import { startStaticServer, type StaticServer } from '../../scripts/servers/static-server.mjs';
+import { MEDIA_ROOT, startVideoServer } from '../../scripts/servers/video-server.mjs';
 import { APP_PORT, TEST_HOST, VIDEO_SERVER_ADDRESS, VIDEO_SERVER_PORT } from './addresses.ts';
-import { closeServer, startStaticServer } from './static-server.ts';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const BUILD_DIR = join(PROJECT_ROOT, 'dist');
 const CLIP_DIR = join(MEDIA_ROOT, 'zelvo', 'video-call');
-
-function buildApp(): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', BUILD_DIR, '--emptyOutDir'], {
-    cwd: PROJECT_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VIDEO_SERVER_BASE_ADDRESS: VIDEO_SERVER_ADDRESS },
-  });
-  if (result.error || result.status !== 0) {
-    throw new Error(
-      `The browser tests could not build the app ("npx vite build" ${
-        result.error ? `failed: ${result.error.message}` : `exited with ${String(result.status)}`
-      }).`,
-    );
-  }
-}
 
 function checkClips(): void {
   let clips: string[] = [];
@@ -46,16 +26,19 @@ function checkClips(): void {
   }
 }
 
-/** Starts the video server on the port the app is built against. */
-async function startTestVideoServer(): Promise<VideoServer> {
+/** Starts a server on a fixed port, with a message that says what to do when the port is taken. */
+async function startOnPort<Server>(
+  what: string,
+  port: number,
+  start: () => Promise<Server>,
+): Promise<Server> {
   try {
-    return await startVideoServer({ host: TEST_HOST, port: VIDEO_SERVER_PORT });
+    return await start();
   } catch (error) {
     throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
       ? new Error(
-          `The browser tests need port ${VIDEO_SERVER_PORT} on ${TEST_HOST} for the video ` +
-            'server, and another program holds it (perhaps another test run). Stop that program ' +
-            'and run the tests again.',
+          `The browser tests need port ${port} on ${TEST_HOST} for ${what}, and another program ` +
+            'holds it (perhaps another test run). Stop that program and run the tests again.',
         )
       : error;
   }
@@ -65,17 +48,22 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   checkClips();
   // Both ports are taken before the build, so that a second run started beside this one stops
   // there instead of rebuilding the app under this run's feet.
-  const video = await startTestVideoServer();
-  let app: Server | undefined;
+  const video = await startOnPort('the video server', VIDEO_SERVER_PORT, () =>
+    startVideoServer({ host: TEST_HOST, port: VIDEO_SERVER_PORT }),
+  );
+  let app: StaticServer | undefined;
   try {
-    app = await startStaticServer(BUILD_DIR, TEST_HOST, APP_PORT);
-    buildApp();
+    mkdirSync(BUILD_DIR, { recursive: true });
+    app = await startOnPort('the app', APP_PORT, () =>
+      startStaticServer({ root: BUILD_DIR, host: TEST_HOST, port: APP_PORT }),
+    );
+    await buildApp({ outDir: BUILD_DIR, videoServerBaseAddress: VIDEO_SERVER_ADDRESS });
   } catch (error) {
-    await Promise.all([video.close(), app && closeServer(app)]);
+    await Promise.all([video.close(), app?.close()]);
     throw error;
   }
   const server = app;
   return async () => {
-    await Promise.all([closeServer(server), video.close()]);
+    await Promise.all([server.close(), video.close()]);
   };
 }

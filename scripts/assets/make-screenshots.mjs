@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { startStaticServer } from '../../bench/static-server.mjs';
+import { startStaticServer } from '../servers/static-server.mjs';
 import { standInHostScript } from '../../src/platform/channel/fake.js';
 import { HOST_GLOBAL } from '../../src/utils/hostContract.js';
 import { ensureChromium, QUIET_FLAGS } from '../browsers/chromium.mjs';

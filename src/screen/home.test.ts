@@ -28,13 +28,6 @@ async function picturesLoaded(): Promise<void> {
   await Promise.all([...app.page.querySelectorAll('img')].map((img) => img.decode()));
 }
 
-async function startCall(name: string): Promise<void> {
-  await app.tap(name);
-  app.host.reply('loadAds');
-  await settle();
-  await app.enter();
-}
-
 afterEach(() => app.stop());
 
 describe('the home screen layout', () => {
@@ -127,9 +120,10 @@ describe('starting a call', () => {
     }
 
     app.host.reply('loadAds');
-    await settle();
-    await app.frame();
-    expect(app.stage.pages[0]?.element.querySelector('[role="progressbar"]')).toBeNull();
+    // The overlay goes once the call screens' code is here, which a busy machine may still load.
+    await vi.waitFor(() =>
+      expect(app.stage.pages[0]?.element.querySelector('[role="progressbar"]')).toBeNull(),
+    );
     expect(app.host.methods).toEqual(['loadAds']);
   });
 
@@ -137,7 +131,7 @@ describe('starting a call', () => {
     home({ ringtone: 'EMBERGLOW' });
     await settle();
     const list = homeState().ulmiVideoIds;
-    await startCall('Ulmi');
+    await app.startCall('Ulmi');
     const call = app.stateOf(_CallPageState).screen;
     expect([call.callerName, call.ringtone, call.videoIds]).toEqual(['Ulmi', 'EMBERGLOW', list]);
     expect(call.videoIds).toBe(list);
@@ -276,7 +270,7 @@ describe('the ringtone chooser', () => {
   it('hands an unknown stored text on unchanged', async () => {
     home({ ringtone: 'Not a tone' });
     await settle();
-    await startCall('Eiro');
+    await app.startCall('Eiro');
     expect(app.stateOf(_CallPageState).screen.ringtone).toBe('Not a tone');
   });
 

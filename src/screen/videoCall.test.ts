@@ -44,10 +44,7 @@ describe('the clip', () => {
   it('goes on without a clip, and still ends, for an empty list', async () => {
     videoCall([]);
     expect(app.video.controllers).toHaveLength(0);
-    await app.tap('End call');
-    app.host.reply('loadAds');
-    await settle();
-    await app.enter();
+    await app.endCall();
     expect(app.state).toBeInstanceOf(_HomePageState);
   });
 
@@ -64,10 +61,7 @@ describe('the clip', () => {
       height: 740,
     });
     app.video.lastController.fail();
-    await app.tap('End call');
-    app.host.reply('loadAds');
-    await settle();
-    await app.enter();
+    await app.endCall();
     expect(app.state).toBeInstanceOf(_HomePageState);
   });
 });
@@ -135,36 +129,26 @@ describe('the screen', () => {
     expect(app.wakeLock.held).toBe(2);
     await app.enter();
     expect(app.wakeLock.held).toBe(1);
-    await app.tap('End call');
-    app.host.reply('loadAds');
-    await settle();
-    await app.enter();
+    await app.endCall();
     expect(app.wakeLock.held).toBe(0);
   });
 });
 
 describe('the tear-down', () => {
-  async function endCall(): Promise<void> {
-    await app.tap('End call');
-    app.host.reply('loadAds');
-    await settle();
-    await app.enter();
-  }
-
   it('releases the camera, then the video', async () => {
     videoCall();
     app.camera.list(fakeCameraDescriptions(2));
     await settle();
     const camera = app.camera.lastController;
     const clip = app.video.lastController;
-    await endCall();
+    await app.endCall();
     expect(camera.released).toBe(true);
     expect(clip.released).toBe(true);
   });
 
   it('releases the video when no camera was opened, and opens none from a late list', async () => {
     videoCall();
-    await endCall();
+    await app.endCall();
     expect(app.video.lastController.released).toBe(true);
     app.camera.list(fakeCameraDescriptions(2));
     app.video.lastController.started();

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { AppRoot } from './app.ts';
+import { describeAhead } from './describeAhead.ts';
 
 /** Marks the drawing of the first screen that the built page carries until the app takes over. */
 export const DRAWN_AHEAD_ATTRIBUTE = 'data-drawn-ahead';
@@ -12,16 +13,12 @@ const NOMINAL_WIDTH = 360;
 
 /**
  * The app's first screen as the built page carries it, from the screen's own description, inside
- * the stage and the page that `runApp` makes. The state is made and described, never set up: the
- * drawing takes no input, and the app puts its live first screen in its place.
+ * the stage and the page that `runApp` makes. The app puts its live first screen in its place.
  */
 export function drawFirstScreenAhead(root: AppRoot): TemplateResult {
   const screen = root.describe().home();
-  const state = screen.createState();
-  // Never in place: a redraw it asks for goes nowhere.
-  state.attach(screen, { isInPlace: false, requestRedraw: () => undefined });
   // Attribute names cannot be bound: this one is DRAWN_AHEAD_ATTRIBUTE.
   return html`<main class="tk-stage" data-drawn-ahead>
-    <div class="tk-page">${state.describe({ width: NOMINAL_WIDTH })}</div>
+    <div class="tk-page">${describeAhead(screen, NOMINAL_WIDTH)}</div>
   </main>`;
 }

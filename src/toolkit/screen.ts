@@ -17,7 +17,8 @@ export interface ScreenPlace {
   requestRedraw(): void;
 }
 
-const detachedPlace: ScreenPlace = { isInPlace: false, requestRedraw: () => undefined };
+/** No place: never in place, and a redraw asked for goes nowhere. */
+export const detachedPlace: ScreenPlace = { isInPlace: false, requestRedraw: () => undefined };
 
 /**
  * The mutable side of a screen. The toolkit runs `setUp` once before the first drawing, `describe`

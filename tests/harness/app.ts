@@ -26,7 +26,7 @@ export interface TestAppOptions {
 
 /**
  * The real toolkit and screens over fake platform services and a test host, in a box of a chosen
- * size: `await app.tap('Ulmi'); app.host.reply('loadAds'); await app.enter();`.
+ * size: `await app.startCall('Ulmi'); await app.tap('Accept'); await app.enter();`.
  */
 export class TestApp {
   readonly host = new TestHost().install();
@@ -105,6 +105,24 @@ export class TestApp {
   async tap(name: string): Promise<void> {
     this.control(name).click();
     await settle();
+  }
+
+  /** From the home screen to the ringing screen of `caller`, the host answering "loadAds". */
+  async startCall(caller: string): Promise<void> {
+    await this.#tapThroughAdvertisement(caller);
+  }
+
+  /** From the video call screen to a new home screen, the host answering "loadAds". */
+  async endCall(): Promise<void> {
+    await this.#tapThroughAdvertisement('End call');
+  }
+
+  /** Taps `name`, answers the advertisement it asks for and completes the screen that follows. */
+  async #tapThroughAdvertisement(name: string): Promise<void> {
+    await this.tap(name);
+    this.host.reply('loadAds');
+    await settle();
+    await this.enter();
   }
 
   /** Lets the next frame run: redraws, and the first drawing of a page being made. */

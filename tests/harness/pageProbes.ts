@@ -8,6 +8,23 @@
 /* eslint-disable @typescript-eslint/unbound-method -- the page's own methods are wrapped here and
    the originals called with their receiver. */
 
+/** A media element of the page that plays or loads; `src` is the address its sound came from. */
+export interface LiveMedia {
+  readonly tag: string;
+  readonly src: string;
+  readonly paused: boolean;
+  readonly loop: boolean;
+  readonly networkState: number;
+}
+
+/** What is running in the page now. */
+export interface LiveReport {
+  readonly cameraTracks: readonly string[];
+  readonly media: readonly LiveMedia[];
+  /** Intervals set since the probes came and not cleared. */
+  readonly intervals: number;
+}
+
 /** What the shared probes record and tell, for a rig's own probes to report. */
 export interface PageProbes {
   /** The errors the page did not handle, in order. */
@@ -19,8 +36,8 @@ export interface PageProbes {
   sourceOf(element: HTMLMediaElement): string;
   /** Whether `element` plays, or still loads. */
   runs(element: HTMLMediaElement): boolean;
-  /** The live tracks of `streams`, each as its kind and label. */
-  liveTracks(streams: readonly MediaStream[]): string[];
+  /** What runs now of `streams` and `elements` (the page's own media elements are added). */
+  liveOf(streams: readonly MediaStream[], elements: Iterable<HTMLMediaElement>): LiveReport;
 }
 
 /** Installs the shared probes in the page it runs in. */
@@ -53,23 +70,51 @@ export function installPageProbes(): PageProbes {
     return url;
   };
 
+  // Intervals. Installed after any fake clock, so that it counts the clock's intervals.
+  const intervals = new Set<unknown>();
+  const realSetInterval = window.setInterval;
+  const realClearInterval = window.clearInterval;
+  window.setInterval = function (...args: Parameters<typeof setInterval>) {
+    const handle = realSetInterval(...args);
+    intervals.add(handle);
+    return handle;
+  } as typeof setInterval;
+  window.clearInterval = function (handle?: number) {
+    intervals.delete(handle);
+    realClearInterval(handle);
+  } as typeof clearInterval;
+
+  const sourceOf = (element: HTMLMediaElement): string => {
+    // `src` first: on an element that is used again, WebKit's `currentSrc` still names the
+    // previous file for a while after a new `src` is set.
+    const src = element.src || element.currentSrc;
+    if (src) return objectUrlSources.get(src) ?? src;
+    return element.srcObject ? 'a media stream' : '';
+  };
+  const runs = (element: HTMLMediaElement): boolean =>
+    (!element.paused && !element.ended) ||
+    element.networkState === HTMLMediaElement.NETWORK_LOADING;
+
   return {
     errors,
-    sourceOf(element) {
-      // `src` first: on an element that is used again, WebKit's `currentSrc` still names the
-      // previous file for a while after a new `src` is set.
-      const src = element.src || element.currentSrc;
-      if (src) return objectUrlSources.get(src) ?? src;
-      return element.srcObject ? 'a media stream' : '';
-    },
-    runs: (element) =>
-      (!element.paused && !element.ended) ||
-      element.networkState === HTMLMediaElement.NETWORK_LOADING,
-    liveTracks: (streams) =>
-      streams
+    sourceOf,
+    runs,
+    liveOf(streams, elements) {
+      const all = new Set<HTMLMediaElement>(document.querySelectorAll('audio, video'));
+      for (const element of elements) all.add(element);
+      const media = [...all].filter(runs).map((element) => ({
+        tag: element.tagName.toLowerCase(),
+        src: sourceOf(element),
+        paused: element.paused,
+        loop: element.loop,
+        networkState: element.networkState,
+      }));
+      const cameraTracks = streams
         .flatMap((stream) => stream.getTracks())
         .filter((track) => track.readyState === 'live')
-        .map((track) => `${track.kind} ${track.label}`),
+        .map((track) => `${track.kind} ${track.label}`);
+      return { cameraTracks, media, intervals: intervals.size };
+    },
   };
 }
 

@@ -1,29 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
 import { webAudio } from './web.ts';
 
 /** A WAV file of `ms` milliseconds of a quiet 440 Hz tone (8 kHz, 8 bit, mono). */
 function toneWav(ms: number): Blob {
-  const samples = (8000 * ms) / 1000;
-  const bytes = new Uint8Array(44 + samples);
-  const view = new DataView(bytes.buffer);
-  const ascii = (offset: number, text: string): void => {
-    for (let i = 0; i < text.length; i += 1) bytes[offset + i] = text.charCodeAt(i);
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples, true);
-  ascii(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 8000, true);
-  view.setUint32(28, 8000, true);
-  view.setUint16(32, 1, true);
-  view.setUint16(34, 8, true);
-  ascii(36, 'data');
-  view.setUint32(40, samples, true);
-  for (let i = 0; i < samples; i += 1) bytes[44 + i] = 128 + Math.round(20 * Math.sin(i / 2.9));
-  return new Blob([bytes], { type: 'audio/wav' });
+  const samples = Uint8Array.from({ length: (8000 * ms) / 1000 }, (_, i) =>
+    Math.round(PCM8_SILENCE + 20 * Math.sin(i / 2.9)),
+  );
+  return new Blob([pcm8Wav(samples)], { type: 'audio/wav' });
 }
 
 type Play = (this: HTMLMediaElement) => Promise<void>;

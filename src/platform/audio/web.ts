@@ -1,4 +1,5 @@
 import type { AudioCache, AudioCacheOptions, AudioPlayer, AudioService } from './definitions.ts';
+import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
 
 // Sounds play on HTML media elements, never through Web Audio: an iPhone's silent switch mutes Web
 // Audio but not media elements, and the ringtone must ring in silent mode.
@@ -48,25 +49,7 @@ const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
 /** A WAV file of a tenth of a second of silence (8 kHz, 8 bit, mono), as a data URL. */
 function silenceDataUrl(): string {
-  const samples = 800;
-  const bytes = new Uint8Array(44 + samples);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string): void => {
-    for (let i = 0; i < value.length; i += 1) bytes[offset + i] = value.charCodeAt(i);
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true); // format chunk length
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, 8000, true); // sample rate
-  view.setUint32(28, 8000, true); // byte rate
-  view.setUint16(32, 1, true); // block align
-  view.setUint16(34, 8, true); // bits per sample
-  text(36, 'data');
-  view.setUint32(40, samples, true);
-  bytes.fill(128, 44); // the zero level of 8-bit PCM
+  const bytes = pcm8Wav(new Uint8Array(800).fill(PCM8_SILENCE));
   return `data:audio/wav;base64,${btoa(String.fromCharCode(...bytes))}`;
 }
 

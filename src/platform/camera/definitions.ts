@@ -19,6 +19,10 @@ export interface CameraControllerOptions {
   readonly enableAudio: boolean;
 }
 
+/** What `initialize` rejects with when the controller is released before the camera has opened. */
+export const releasedError = (): DOMException =>
+  new DOMException('The camera was released while it was opening.', 'AbortError');
+
 /** The controller of one opened (or to be opened) camera. */
 export interface CameraController {
   /** Opens the camera. Resolves once it is ready to show its picture; rejects if it cannot open. */

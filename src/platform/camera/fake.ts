@@ -1,10 +1,11 @@
 import { Deferred } from '../deferred.ts';
-import type {
-  CameraController,
-  CameraControllerOptions,
-  CameraDescription,
-  CameraService,
-  ResolutionPreset,
+import {
+  releasedError,
+  type CameraController,
+  type CameraControllerOptions,
+  type CameraDescription,
+  type CameraService,
+  type ResolutionPreset,
 } from './definitions.ts';
 
 /** `count` camera descriptions named like Chromium's fake cameras: "fake_device_0", ... */
@@ -85,9 +86,6 @@ export class FakeCameraController implements CameraController {
     for (const request of this.pending.splice(0)) request.reject(releasedError());
   }
 }
-
-const releasedError = (): DOMException =>
-  new DOMException('The camera was released while it was opening.', 'AbortError');
 
 /** A camera service whose lists and openings the test completes; it records every controller. */
 export class FakeCamera implements CameraService {

@@ -1,10 +1,11 @@
-import type {
-  CameraController,
-  CameraControllerOptions,
-  CameraDescription,
-  CameraService,
-  LensDirection,
-  ResolutionPreset,
+import {
+  releasedError,
+  type CameraController,
+  type CameraControllerOptions,
+  type CameraDescription,
+  type CameraService,
+  type LensDirection,
+  type ResolutionPreset,
 } from './definitions.ts';
 import { TRANSPARENT_POSTER } from '../poster.ts';
 import { inPhoneOrder } from './order.ts';
@@ -123,9 +124,6 @@ function createPreview(): HTMLVideoElement {
   video.style.cssText = 'width:100%;height:100%;object-fit:fill;display:block';
   return video;
 }
-
-const releasedError = (): DOMException =>
-  new DOMException('The camera was released while it was opening.', 'AbortError');
 
 /** Resolves once `video` has a picture to show; rejects when `released` fires first. */
 function pictureReady(video: HTMLVideoElement, released: AbortSignal): Promise<void> {
