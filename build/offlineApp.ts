@@ -1,8 +1,6 @@
-import type { Plugin, PluginOption } from 'vite';
+import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** The module that registers the service worker, added to the built page only. */
-const REGISTRATION_ENTRY = '/src/serviceWorker.ts';
 /**
  * The files that Vite builds, named `assets/<name>-<hash>.js` or `.css`: a new content gives a new
  * name, so they need no revision of their own. Everything else, the pictures and sounds under
@@ -11,28 +9,22 @@ const REGISTRATION_ENTRY = '/src/serviceWorker.ts';
 const CONTENT_HASHED = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
 /** The app icons' background, also the splash screen's. */
 const BRAND_COLOUR = '#6f42f5';
-
-/** Adds the registration module to the built page, as one more module of the app's own entry. */
-function registrationPlugin(): Plugin {
-  return {
-    name: 'zelvo-service-worker-registration',
-    apply: 'build',
-    transformIndexHtml: {
-      // Before Vite bundles the page's scripts, so that the module is bundled with them.
-      order: 'pre',
-      handler: () => [
-        { tag: 'script', attrs: { type: 'module', src: REGISTRATION_ENTRY }, injectTo: 'head' },
-      ],
-    },
-  };
-}
+/**
+ * The sounds that a first call needs whatever the user has chosen: the default ringtone and the
+ * end-of-call tone. The other ringtones are kept once the page has fetched them (SOUNDS_CACHE).
+ */
+const FIRST_CALL_SOUNDS = ['assets/ringtone.mp3', 'assets/endcall.mp3'];
+/** The cache of the other ringtones, filled as the page fetches them. */
+const SOUNDS_CACHE = 'sounds';
 
 /**
- * The installable app: its manifest, and a service worker that keeps the app, its pictures and its
- * sounds, so that an installed app starts without a network. Clips stream from the video server and
- * are never kept. A new build's worker waits until every page of the old version has closed: an
- * open page keeps every file of its own version (its lazily loaded modules included) for as long
- * as it runs, and the next start runs the new version.
+ * The installable app: its manifest, and a service worker that keeps the app, so that an installed
+ * app starts without a network. At install it takes only what a start and a first call need: the
+ * page, its scripts and styles, the screens' pictures and the first call's sounds. The other
+ * ringtones are kept as the page fetches them, in idle time on the home screen or when one is
+ * chosen; each use of a kept one also asks the server for a newer copy, for the next use. Clips
+ * stream from the video server and are never kept. A new build's worker waits until the page
+ * takes it in (src/serviceWorker.ts).
  */
 export function offlineApp(): PluginOption[] {
   return [
@@ -82,17 +74,27 @@ export function offlineApp(): PluginOption[] {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,svg,webp,jpg,mp3,woff2}'],
-        // Clips stream; the screenshots are for install dialogs and stores only.
-        globIgnores: ['**/*.mp4', 'screenshots/**'],
+        globPatterns: ['**/*.{html,js,css,png,svg,webp,jpg,woff2}', ...FIRST_CALL_SOUNDS],
+        // The screenshots are for install dialogs and stores only, the icons for the launcher,
+        // which keeps its own copy.
+        globIgnores: ['screenshots/**', 'icons/**'],
         dontCacheBustURLsMatching: CONTENT_HASHED,
         navigateFallback: 'index.html',
-        // Claiming serves the first install only: a new version is activated once no page of the
-        // old one is left, so there is nothing of an old version to claim.
+        runtimeCaching: [
+          {
+            // The page's own sounds that the install left out. A failed fetch (offline, never
+            // kept) fails the page's request, which then rings silently.
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && /\/assets\/[^/]+\.mp3$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: SOUNDS_CACHE },
+          },
+        ],
+        // A new version takes over on the page's word, and then claims every open page, so that
+        // all of them reload into it at their next quiet moment.
         clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),
-    registrationPlugin(),
   ];
 }

@@ -7,13 +7,14 @@ import {
   existsSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   symlinkSync,
 } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from '@playwright/test';
-import { App, expect, test } from './fixtures/rig.ts';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import { App, expect, quietFor, test } from './fixtures/rig.ts';
 import { TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
 import { buildApp } from '../build/buildApp.mjs';
 import { startStaticServer } from '../scripts/servers/static-server.mjs';
@@ -29,20 +30,35 @@ function filesOf(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+/** The sounds that a first call needs whatever the user has chosen. */
+const FIRST_CALL_SOUNDS = ['assets/ringtone.mp3', 'assets/endcall.mp3'];
+/** The ringtones that the worker keeps only once the page has fetched them. */
+const LATER_RINGTONES = ['NORTH WINDOW', 'GLASS TIDE', 'EMBERGLOW', 'QUIET ORBIT'];
+/** The cache of those ringtones. */
+const SOUNDS_CACHE = 'sounds';
+
 /**
- * The files the service worker must keep: the whole build but the worker's own scripts, the
- * screenshots, which only install dialogs show, and the header file for the server.
+ * The files the service worker installs: the whole build but the worker's own scripts, the
+ * screenshots and icons, which only install dialogs and launchers show, the sounds that a first
+ * call does not need, and the header file for the server.
  */
 function precachedFilesOf(dir: string): string[] {
   return (
     filesOf(dir)
       .filter((file) => file !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(file))
-      .filter((file) => !file.startsWith('screenshots/'))
+      .filter((file) => !file.startsWith('screenshots/') && !file.startsWith('icons/'))
+      .filter((file) => !file.endsWith('.mp3') || FIRST_CALL_SOUNDS.includes(file))
       // The content policy as a header, for the server: never part of the app.
       .filter((file) => file !== '_headers')
       .sort()
   );
 }
+
+/** The addresses of the ringtones kept once fetched, as the page asks for them. */
+const laterRingtonesAt = (origin: string): string[] =>
+  LATER_RINGTONES.map(
+    (name) => new URL(`assets/${encodeURIComponent(name)}.mp3`, origin).href,
+  ).sort();
 
 /** Waits until a service worker is active and controls the page. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -52,16 +68,32 @@ async function waitForServiceWorker(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The addresses held in the page's caches, without the revision query that some carry. */
-function cachedAddresses(page: Page): Promise<string[]> {
+/** The addresses held in each of the page's caches, without the revision query that some carry. */
+function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
-    const addresses: string[] = [];
+    const kept: Record<string, string[]> = {};
     for (const name of await caches.keys()) {
       const requests = await (await caches.open(name)).keys();
-      addresses.push(...requests.map((request) => request.url.split('?')[0] ?? request.url));
+      kept[name] = requests.map((request) => request.url.split('?')[0] ?? request.url).sort();
     }
-    return addresses.sort();
+    return kept;
   });
+}
+
+/**
+ * The page's caches hold the version built into `site` alone: the installed files once each, and
+ * once the home screen has had its idle time, the other ringtones in a cache of their own.
+ */
+async function expectKeptVersion(page: Page, site: string, origin: string): Promise<void> {
+  const installed = precachedFilesOf(site).map((file) => new URL(encodeURI(file), origin).href);
+  await expect
+    .poll(async () => Object.values(await cachedAddresses(page)))
+    .toEqual(expect.arrayContaining([laterRingtonesAt(origin)]));
+  const kept = await cachedAddresses(page);
+  expect(Object.keys(kept)).toHaveLength(2);
+  const { [SOUNDS_CACHE]: sounds, ...precache } = kept;
+  expect(sounds).toEqual(laterRingtonesAt(origin));
+  expect(Object.values(precache)).toEqual([installed.sort()]);
 }
 
 /** The width and height that a PNG file's header gives. */
@@ -162,23 +194,17 @@ test('every picture whose size is fixed says it in its width and height', async 
   expect(await unsized()).toEqual([]);
 });
 
-test('the service worker keeps the app, its pictures and its sounds, and never a clip', async ({
+test('the service worker installs what a first call needs, keeps the other ringtones in idle time, and never a clip', async ({
   app,
   baseURL,
 }) => {
   await app.open();
   await waitForServiceWorker(app.page);
-  const expected = precachedFilesOf(BUILD_DIR).map(
-    (file) => new URL(encodeURI(file), baseURL).href,
+  const origin = baseURL ?? '';
+  expect(precachedFilesOf(BUILD_DIR)).toEqual(
+    expect.arrayContaining(['index.html', 'assets/images/BG.png', ...FIRST_CALL_SOUNDS]),
   );
-  expect(expected).toEqual(
-    expect.arrayContaining([
-      expect.stringMatching(/\/index\.html$/),
-      expect.stringMatching(/\/assets\/images\/BG\.png$/),
-      expect.stringMatching(/\/assets\/NORTH%20WINDOW\.mp3$/),
-    ]),
-  );
-  expect(await cachedAddresses(app.page)).toEqual(expected);
+  await expectKeptVersion(app.page, BUILD_DIR, origin);
 
   // A clip that has played is not kept either.
   await app.startCall();
@@ -187,31 +213,98 @@ test('the service worker keeps the app, its pictures and its sounds, and never a
   await expect
     .poll(() => app.clip().evaluate((video: HTMLVideoElement) => video.currentTime))
     .toBeGreaterThan(0.2);
-  const kept = await cachedAddresses(app.page);
+  const kept = Object.values(await cachedAddresses(app.page)).flat();
   expect(kept.filter((address) => address.startsWith(VIDEO_SERVER_ADDRESS))).toEqual([]);
   expect(kept.filter((address) => address.endsWith('.mp4'))).toEqual([]);
   await app.expectNoErrors();
 });
 
-test('without a network a reload still starts the app, with its pictures and sounds', async ({
+test('the other ringtones are fetched one at a time on the home screen, never during a call', async ({
   app,
   context,
+  baseURL,
 }) => {
   await app.open();
   await waitForServiceWorker(app.page);
-  await context.setOffline(true);
-
+  await expectKeptVersion(app.page, BUILD_DIR, baseURL ?? '');
+  // From the next start on: the first later ringtone's answer is held until a call is in place.
+  const asked: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/assets\/(?!ringtone\.|endcall\.)[^/]+\.mp3$/, async (route) => {
+    asked.push(decodeURIComponent(new URL(route.request().url()).pathname));
+    if (asked.length === 1) await released;
+    await route.continue();
+  });
+  await app.page.evaluate(() => caches.delete('sounds'));
   await app.page.reload();
   await app.expectScreen('home');
-  await expectPicturesLoaded(app);
-  // A sound whose name holds a space comes from the same copy as the others.
-  await app.tap('Ringtone');
-  await app.page.getByRole('radio', { name: 'NORTH WINDOW' }).click();
+  await expect.poll(() => asked).toEqual(['/assets/NORTH WINDOW.mp3']);
+
   await app.startCall();
+  release();
+  await app.tap('Accept');
+  await app.expectScreen('videoCall');
+  await quietFor(app.page, 1000);
+  expect(asked).toHaveLength(1);
+
+  // Back on a home screen, the rest come, and the one already kept is not fetched again.
+  await app.endCall();
   await expect
-    .poll(() => app.playingSounds())
-    .toEqual([expect.stringMatching(/\/assets\/NORTH%20WINDOW\.mp3$/)]);
+    .poll(() => asked.slice(1))
+    .toEqual(LATER_RINGTONES.slice(1).map((name) => `/assets/${name}.mp3`));
   await app.expectNoErrors();
+});
+
+test.describe('without a network', () => {
+  /** Starts the app in control of its worker, with the other ringtones kept, and goes offline. */
+  async function openOffline(app: App, context: BrowserContext, baseURL: string): Promise<void> {
+    await app.open();
+    await waitForServiceWorker(app.page);
+    await expectKeptVersion(app.page, BUILD_DIR, baseURL);
+    await context.setOffline(true);
+    await app.page.reload();
+    await app.expectScreen('home');
+  }
+
+  async function chooseRingtone(app: App, name: string): Promise<void> {
+    await app.tap('Ringtone');
+    await app.page.getByRole('radio', { name }).click();
+  }
+
+  test('a reload still starts the app, with its pictures and a kept ringtone', async ({
+    app,
+    context,
+    baseURL,
+  }) => {
+    await openOffline(app, context, baseURL ?? '');
+    await expectPicturesLoaded(app);
+    // A sound whose name holds a space comes from the same copy as the others.
+    await chooseRingtone(app, 'NORTH WINDOW');
+    await app.startCall();
+    await expect
+      .poll(() => app.playingSounds())
+      .toEqual([expect.stringMatching(/\/assets\/NORTH%20WINDOW\.mp3$/)]);
+    await app.expectNoErrors();
+  });
+
+  test('a ringtone that was never kept rings silently, and the call goes on', async ({
+    app,
+    context,
+    baseURL,
+  }) => {
+    await openOffline(app, context, baseURL ?? '');
+    await app.page.evaluate(async () => {
+      await (await caches.open('sounds')).delete('assets/GLASS%20TIDE.mp3');
+    });
+    await chooseRingtone(app, 'GLASS TIDE');
+    await app.startCall();
+    await quietFor(app.page, 1000);
+    expect(await app.playingSounds()).toEqual([]);
+    await app.tap('Accept');
+    await app.expectScreen('videoCall');
+    await app.expectNoErrors();
+  });
 });
 
 /** The address of the app's own script in the page at `dir`. */
@@ -248,6 +341,36 @@ function secondVersionOfProject(dir: string): void {
   appendFileSync(join(dir, 'src/index.ts'), "\ndocument.documentElement.dataset.version = '2';\n");
 }
 
+interface TwoVersions {
+  /** The folder the server serves, holding the first version's build. */
+  readonly site: string;
+  /** A copy of the project whose build is the second version. */
+  readonly secondProject: string;
+  /** Where the site is served. */
+  readonly origin: string;
+}
+
+/**
+ * Builds the first version into a site of the test's own and serves it while `walk` runs, with
+ * the second version's project ready beside it. The walk may give three minutes to its builds.
+ */
+async function withFirstVersionServed(
+  testInfo: TestInfo,
+  walk: (versions: TwoVersions) => Promise<void>,
+): Promise<void> {
+  test.setTimeout(180_000);
+  const site = testInfo.outputPath('site');
+  const secondProject = testInfo.outputPath('second-project');
+  secondVersionOfProject(secondProject);
+  await buildApp({ outDir: site, videoServerBaseAddress: VIDEO_SERVER_ADDRESS });
+  const server = await startStaticServer({ root: site, host: TEST_HOST });
+  try {
+    await walk({ site, secondProject, origin: `${server.url}/` });
+  } finally {
+    await server.close();
+  }
+}
+
 /** Records the page's vibration pulses, and the size of each file that it fetched as a blob. */
 function recordPulsesAndSounds(): void {
   const record = globalThis as unknown as { pulses: unknown[]; blobSizes: Record<string, number> };
@@ -279,18 +402,6 @@ const ringtoneSizeOf = (page: Page) =>
     return Object.entries(sizes).find(([url]) => url.endsWith('/assets/ringtone.mp3'))?.[1];
   });
 
-/** Every address in the page's caches, revision included, and how many caches there are. */
-function cacheContents(page: Page): Promise<{ caches: number; addresses: string[] }> {
-  return page.evaluate(async () => {
-    const names = await caches.keys();
-    const addresses: string[] = [];
-    for (const name of names) {
-      addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
-    }
-    return { caches: names.length, addresses: addresses.sort() };
-  });
-}
-
 /** Whether a running worker's registration has a version waiting; undefined when none runs. */
 async function waitingVersionOf(context: BrowserContext): Promise<boolean | undefined> {
   for (const worker of context.serviceWorkers()) {
@@ -317,16 +428,9 @@ const hasWaitingVersion = (page: Page) =>
 test('a new build reaches an installed app whole at its next start, and never an open page', async ({
   context,
 }, testInfo) => {
-  test.setTimeout(120_000);
-  const site = testInfo.outputPath('site');
-  const secondProject = testInfo.outputPath('second-project');
-  secondVersionOfProject(secondProject);
-  await buildApp({ outDir: site, videoServerBaseAddress: VIDEO_SERVER_ADDRESS });
-  const firstEntry = entryScriptOf(site);
-  const firstScripts = filesOf(site).filter((file) => /^assets\/.+\.js$/.test(file));
-  const server = await startStaticServer({ root: site, host: TEST_HOST });
-  try {
-    const origin = `${server.url}/`;
+  await withFirstVersionServed(testInfo, async ({ site, secondProject, origin }) => {
+    const firstEntry = entryScriptOf(site);
+    const firstScripts = filesOf(site).filter((file) => /^assets\/.+\.js$/.test(file));
     const open = new App(await context.newPage());
     await open.page.addInitScript(recordPulsesAndSounds);
     await open.open({ address: origin });
@@ -388,15 +492,166 @@ test('a new build reaches an installed app whole at its next start, and never an
     await expect.poll(() => pulsesOf(next.page), { timeout: 5_000 }).toBeGreaterThanOrEqual(1);
     await next.expectNoErrors();
 
-    // What is kept is the second version alone: each of its files once, in one cache.
-    const kept = await cacheContents(next.page);
-    expect(kept.caches).toBe(1);
-    expect(kept.addresses.map((address) => address.split('?')[0])).toEqual(
-      precachedFilesOf(site)
-        .map((file) => new URL(encodeURI(file), origin).href)
-        .sort(),
-    );
-  } finally {
-    await server.close();
-  }
+    // What is kept is the second version alone, each of its files once.
+    await expectKeptVersion(next.page, site, origin);
+  });
+});
+
+/**
+ * Lets the test hide and show the page as the system does when the app goes to the background and
+ * back: the page's visibility state and its visibilitychange event. (Playwright keeps every page
+ * it drives in view, a second page brought to the front included, so the state is stood in for.)
+ * Each load of the page is counted, with the visibility in which the page before it went away.
+ */
+function standInVisibility(): void {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  (globalThis as unknown as { setHidden: (value: boolean) => void }).setHidden = (value) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads')) + 1));
+  addEventListener('pagehide', () => {
+    sessionStorage.setItem('left while', document.visibilityState);
+  });
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (globalThis as unknown as { setHidden: (value: boolean) => void }).setHidden(value);
+  }, hidden);
+}
+
+/** How many times the page has loaded in this tab, and how the last one before it went away. */
+const loadsOf = (page: Page) =>
+  page.evaluate(() => [
+    Number(sessionStorage.getItem('loads')),
+    sessionStorage.getItem('left while'),
+  ]);
+
+const versionOf = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.version ?? '1');
+
+test('a new version takes over at the first hide on the home screen, and never during a call', async ({
+  context,
+}, testInfo) => {
+  await withFirstVersionServed(testInfo, async ({ site, secondProject, origin }) => {
+    const installing = new App(await context.newPage());
+    await installing.open({ address: origin });
+    await waitForServiceWorker(installing.page);
+    await installing.page.close();
+    await buildApp({
+      outDir: site,
+      videoServerBaseAddress: VIDEO_SERVER_ADDRESS,
+      projectRoot: secondProject,
+    });
+
+    // The first start after the deploy runs the installed version and finds the new one.
+    const app = new App(await context.newPage());
+    await app.page.addInitScript(recordPulsesAndSounds);
+    await app.page.addInitScript(standInVisibility);
+    await app.open({ address: origin });
+    expect(await versionOf(app.page)).toBe('1');
+    await expect.poll(() => hasWaitingVersion(app.page)).toBe(true);
+
+    // A call in place while the app is away, and the home screen in view after it: no takeover.
+    await app.startCall();
+    await setHidden(app.page, true);
+    await quietFor(app.page, 1000);
+    await setHidden(app.page, false);
+    await app.tap('Accept');
+    await app.expectScreen('videoCall');
+    await setHidden(app.page, true);
+    await quietFor(app.page, 1000);
+    await setHidden(app.page, false);
+    await app.endCall();
+    await quietFor(app.page, 1000);
+    expect([await versionOf(app.page), await loadsOf(app.page)]).toEqual(['1', [1, null]]);
+    expect(await hasWaitingVersion(app.page)).toBe(true);
+
+    // Away from the home screen: the new version comes in while nobody looks.
+    await setHidden(app.page, true);
+    await expect.poll(() => versionOf(app.page).catch(() => 'reloading')).toBe('2');
+    expect(await loadsOf(app.page)).toEqual([2, 'hidden']);
+    await app.expectScreen('home');
+    await expect.poll(() => waitingVersionOf(context)).toBe(false);
+    await expect(app.page.locator('img.home-background')).toHaveJSProperty('naturalWidth', 192);
+    await app.startCall();
+    await app.expectRingtone('ringtone.mp3');
+    expect(await ringtoneSizeOf(app.page)).toBe(statSync(join(site, 'assets/ringtone.mp3')).size);
+    await app.tap('Deline');
+    await app.expectScreen('home');
+    await expectKeptVersion(app.page, site, origin);
+    await app.expectNoErrors();
+  });
+});
+
+/** Counts the loads of the page in its tab. */
+function countLoads(): void {
+  sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads')) + 1));
+}
+
+const loadCountOf = (page: Page) =>
+  page.evaluate(() => Number(sessionStorage.getItem('loads'))).catch(() => 0);
+
+/** The call screens' script, which the page fetches only after its first paint. */
+const CALL_SCREENS_SCRIPT = /\/assets\/call-[\w-]+\.js$/;
+
+// On a first visit: the script goes, and with it the worker's install, which needs it.
+test.describe('the call screens’ script lost after the first paint', () => {
+  test('to a deploy: one silent reload into the new version, whose first tap calls', async ({
+    app,
+    context,
+  }, testInfo) => {
+    await withFirstVersionServed(testInfo, async ({ site, secondProject, origin }) => {
+      const next = testInfo.outputPath('next');
+      await buildApp({
+        outDir: next,
+        videoServerBaseAddress: VIDEO_SERVER_ADDRESS,
+        projectRoot: secondProject,
+      });
+      let deployed = false;
+      await context.route(CALL_SCREENS_SCRIPT, async (route) => {
+        if (!deployed) {
+          deployed = true;
+          rmSync(site, { recursive: true });
+          cpSync(next, site, { recursive: true });
+        }
+        await route.continue();
+      });
+      await app.page.addInitScript(countLoads);
+      await app.open({ address: origin });
+      await expect.poll(() => versionOf(app.page).catch(() => 'reloading')).toBe('2');
+      expect(await loadCountOf(app.page)).toBe(2);
+      await app.startCall();
+      await app.expectRingtone('ringtone.mp3');
+      expect(await loadCountOf(app.page)).toBe(2);
+      await app.expectNoErrors();
+    });
+  });
+
+  test('for good: one reload, then the page stays, and a tap gives the screen back', async ({
+    app,
+    context,
+  }) => {
+    await context.route(CALL_SCREENS_SCRIPT, (route) => route.fulfill({ status: 404 }));
+    await app.page.addInitScript(countLoads);
+    await app.open();
+    await expect.poll(() => loadCountOf(app.page)).toBe(2);
+    await expect(app.landmarkOf('home')).toBeVisible();
+    await quietFor(app.page, 1500);
+    expect(await loadCountOf(app.page)).toBe(2);
+
+    await app.tapCaller('Ulmi');
+    await app.host.reply('loadAds');
+    await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+    await app.expectSameScreen('home');
+    await quietFor(app.page, 500);
+    expect(await loadCountOf(app.page)).toBe(2);
+    await app.expectNoErrors();
+  });
 });

@@ -1,5 +1,7 @@
-import { main } from './main.ts';
+import { isAtRest, main } from './main.ts';
 import { loadCallScreensWhenIdle } from './screen/home.ts';
+import { keepUpToDate } from './serviceWorker.ts';
 
-main();
+const stage = main();
 loadCallScreensWhenIdle();
+keepUpToDate(() => isAtRest(stage));

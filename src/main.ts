@@ -1,6 +1,6 @@
 import { isNativeShell } from './platform/shell.ts';
-import { HomePage } from './screen/home.ts';
-import { detached, runApp, type AppFrame, type AppRoot } from './toolkit/index.ts';
+import { _HomePageState, HomePage } from './screen/home.ts';
+import { detached, runApp, type AppFrame, type AppRoot, type Stage } from './toolkit/index.ts';
 
 /** The root of the app. */
 export class MyApp implements AppRoot {
@@ -18,9 +18,24 @@ export class MyApp implements AppRoot {
  * before it leaves the app; a browser keeps its own handling (its back action closes a modal
  * dialog by itself).
  */
-export function main(): void {
+export function main(): Stage {
   const stage = runApp(new MyApp());
   if (isNativeShell()) {
     detached(import('./shell/backAction.ts').then((shell) => shell.handleBackAction(stage)));
   }
+  return stage;
+}
+
+/**
+ * Whether the app is at rest: a home screen alone in place, with no call starting, so that nothing
+ * the user has begun is lost when the page reloads.
+ */
+export function isAtRest(stage: Stage): boolean {
+  const [page, ...others] = stage.pages;
+  return (
+    others.length === 0 &&
+    page?.isLeaving === false &&
+    page.state instanceof _HomePageState &&
+    !page.state.busy
+  );
 }

@@ -206,6 +206,37 @@ describe('the call screens ahead of the first call', () => {
   });
 });
 
+describe('the next call’s sounds ahead of the tap', () => {
+  it.each([
+    [{}, 'assets/ringtone.mp3'],
+    [{ ringtone: 'GLASS TIDE' }, 'assets/GLASS TIDE.mp3'],
+  ])('with %j stored, gets %s and the end tone ready in idle time', async (stored, ringtone) => {
+    home(stored);
+    await vi.waitFor(() => expect(app.audio.prepared).toHaveLength(2), { timeout: 5000 });
+    expect(app.audio.prepared.sort()).toEqual([ringtone, 'assets/endcall.mp3'].sort());
+    expect(app.audio.log).toEqual([]);
+  });
+
+  it('gets nothing ready once a call is starting', async () => {
+    home();
+    await app.tap('Ulmi');
+    await new Promise((resolve) => requestIdleCallback(resolve));
+    await settle();
+    expect(app.audio.prepared).toEqual([]);
+  });
+
+  it('gets a ringtone ready as soon as it is chosen', async () => {
+    home();
+    await vi.waitFor(() => expect(app.audio.prepared).toHaveLength(2), { timeout: 5000 });
+    await app.tap('Ringtone');
+    await settle();
+    document
+      .querySelector<HTMLElement>('dialog[open] [aria-label="Ringtones"] button:nth-child(4)')
+      ?.click();
+    await vi.waitFor(() => expect(app.audio.prepared.at(-1)).toBe('assets/EMBERGLOW.mp3'));
+  });
+});
+
 describe('the ringtone chooser', () => {
   const rows = () =>
     [...document.querySelectorAll<HTMLElement>('dialog[open] [role="radio"]')].map((row) => [

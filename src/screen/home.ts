@@ -11,6 +11,8 @@ import {
   type DialogHandle,
   type ScreenContext,
 } from '../toolkit/index.ts';
+import { reloadOnce } from '../reloadOnce.ts';
+import { keepForOffline } from '../serviceWorker.ts';
 import { AdmobAds } from '../utils/admob_ads.ts';
 import './home.css';
 
@@ -21,13 +23,18 @@ type CallScreens = typeof import('./call.ts');
 let loaded: CallScreens | undefined;
 let loading: Promise<CallScreens> | undefined;
 
-/** The call screens' module, fetched once; a failed fetch is forgotten, so the next one retries. */
+/**
+ * The call screens' module, fetched once; a failed fetch is forgotten, so the next one retries.
+ * It can fail only before any call, on the home screen: the likely cause is a new version that
+ * has replaced this one's files on the server, so the page reloads into it (once).
+ */
 function loadCallScreens(): Promise<CallScreens> {
   if (!loading) {
     const attempt = import('./call.ts').then((module) => (loaded = module));
     loading = attempt;
     attempt.catch(() => {
       if (loading === attempt) loading = undefined;
+      reloadOnce();
     });
   }
   return loading;
@@ -64,6 +71,11 @@ export function loadCallScreensWhenIdle(): void {
   // A frame, then a task after it: the first paint is out before anything else is asked for.
   requestAnimationFrame(() => setTimeout(() => whenIdle(load)));
 }
+
+/** Where the sounds lie in the asset bundle. */
+const SOUNDS_PREFIX = 'assets/';
+/** The end-of-call tone, which the ringing screen plays after "Deline". */
+const END_TONE = 'endcall.mp3';
 
 /** The key under which the chosen ringtone is stored. */
 const RINGTONE_KEY = 'ringtone';
@@ -159,9 +171,41 @@ export class _HomePageState extends ScreenState<HomePage> {
   busy = false;
   /** The ringtone chooser, while one has been shown. */
   #chooser: DialogHandle | undefined;
+  /** Set by a tap on a caller: from then on this screen only waits to be replaced. */
+  #callStarting = false;
 
   override setUp(): void {
-    detached(this.getRingtone());
+    const reading = this.getRingtone();
+    detached(reading);
+    detached(reading.catch(() => undefined).then(() => this.#getSoundsReady()));
+  }
+
+  /** True while the screen is in place and no call is starting from it. */
+  #isAtRest(): boolean {
+    return this.isInPlace() && !this.#callStarting;
+  }
+
+  /**
+   * In idle time while the screen is at rest, the next call's sounds (the current ringtone and the
+   * end tone) are fetched and decoded ahead, so that the ringing sounds with its first frame. Then
+   * the other ringtones are fetched for the offline worker to keep, one at a time.
+   */
+  async #getSoundsReady(): Promise<void> {
+    await new Promise<void>((resolve) => whenLoadedAndIdle(resolve));
+    if (!this.#isAtRest()) return;
+    await this.#prepareSounds(`${this.currentRingtone}.mp3`, END_TONE);
+    const others = this.ringtones.filter((name) => name !== this.currentRingtone);
+    await keepForOffline(
+      others.map((name) => SOUNDS_PREFIX + encodeURIComponent(`${name}.mp3`)),
+      () => this.#isAtRest(),
+    );
+  }
+
+  /** Gets `files` ready to sound at once; a file that cannot be loaded is left out. */
+  async #prepareSounds(...files: string[]): Promise<void> {
+    await loadCallScreens();
+    const sounds = platform.audio.createCache({ prefix: SOUNDS_PREFIX });
+    await Promise.allSettled(files.map((file) => sounds.prepare(file)));
   }
 
   /**
@@ -184,6 +228,7 @@ export class _HomePageState extends ScreenState<HomePage> {
   /** Starts a call from `name`: the screen waits, dimmed, until the host's advertisement is done. */
   call(name: string, context: ScreenContext): void {
     const videoIds = this.videoIdsFor(name);
+    this.#callStarting = true;
     this.busy = true;
     this.redraw();
     detached(loadCallScreens());
@@ -202,6 +247,7 @@ export class _HomePageState extends ScreenState<HomePage> {
 
   /** Without the call screens' code no call can open: the screen takes taps again. */
   #callFailedToLoad(): void {
+    this.#callStarting = false;
     this.busy = false;
     this.redraw();
   }
@@ -217,6 +263,8 @@ export class _HomePageState extends ScreenState<HomePage> {
   async setRingtone(name: string): Promise<void> {
     const chooser = this.#chooser;
     this.currentRingtone = name;
+    // The next call rings with it: it is made ready now, and kept for a start without a network.
+    detached(this.#prepareSounds(`${name}.mp3`));
     await this.preferences?.setString(RINGTONE_KEY, name);
     chooser?.close();
   }

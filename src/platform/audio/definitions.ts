@@ -25,6 +25,12 @@ export interface AudioCache {
    * played.
    */
   play(file: string): Promise<AudioPlayer>;
+  /**
+   * Fetches `file` and has the engine decode its start ahead, so that a later loop or play of it
+   * sounds sooner, with no network in between. Resolves once the file is in memory
+   * (the decoding goes on by itself); rejects when it cannot be loaded.
+   */
+  prepare(file: string): Promise<void>;
 }
 
 export interface AudioCacheOptions {

@@ -98,6 +98,8 @@ export class FakeAudio implements AudioService {
   readonly log: string[] = [];
   /** The cache prefixes asked for, one per cache made. */
   readonly caches: string[] = [];
+  /** The full addresses prepared ahead, in order; each preparation resolves at once. */
+  readonly prepared: string[] = [];
 
   /** @param handAtOnce when true, every start hands back its player at once. */
   constructor(private readonly handAtOnce = false) {}
@@ -107,6 +109,10 @@ export class FakeAudio implements AudioService {
     return {
       loop: (file) => this.start('loop', prefix + file),
       play: (file) => this.start('once', prefix + file),
+      prepare: (file) => {
+        this.prepared.push(prefix + file);
+        return Promise.resolve();
+      },
     };
   }
 

@@ -129,6 +129,15 @@ describe('audio cache', () => {
     expect(played).toHaveLength(1);
   });
 
+  it('prepares a file ahead without a sound: a later loop fetches nothing more', async () => {
+    const cache = webAudio.createCache({ prefix: 'assets/' });
+    await cache.prepare(fileName('ring.mp3'));
+    expect([fetchMock.mock.calls.length, played]).toEqual([1, []]);
+    await (await cache.loop(fileName('ring.mp3'))).stop();
+    expect([fetchMock.mock.calls.length, played.length]).toEqual([1, 1]);
+    await expect(cache.prepare(fileName('missing.mp3'))).rejects.toThrow('404');
+  });
+
   it('loops at full volume and hands the player back before the sound has started', async () => {
     watchPlay(played, () => new Promise<void>(() => undefined)); // the sound never starts
     const cache = webAudio.createCache({ prefix: 'assets/' });

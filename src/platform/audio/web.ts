@@ -151,6 +151,33 @@ class MediaElementPlayer implements AudioPlayer {
   };
 }
 
+/** Sources whose start the engine has been asked to decode ahead. */
+const decodedAhead = new Set<string>();
+/** How long a decoding ahead may hold its element; some engines never preload without a gesture. */
+const DECODE_AHEAD_MS = 5000;
+
+/**
+ * Lets the engine load and decode the start of `source` once, on an element that never plays and
+ * is let go once it could play, so that the first player of it finds the decoder warm.
+ */
+function decodeAhead(source: string): void {
+  if (decodedAhead.has(source)) return;
+  decodedAhead.add(source);
+  const element = document.createElement('audio');
+  const drop = (): void => {
+    clearTimeout(timeout);
+    element.removeEventListener('canplaythrough', drop);
+    element.removeEventListener('error', drop);
+    element.removeAttribute('src');
+    element.load();
+  };
+  const timeout = setTimeout(drop, DECODE_AHEAD_MS);
+  element.addEventListener('canplaythrough', drop);
+  element.addEventListener('error', drop);
+  element.preload = 'auto';
+  element.src = source;
+}
+
 function createCache({ prefix }: AudioCacheOptions): AudioCache {
   return {
     async loop(file) {
@@ -168,6 +195,9 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
         throw error;
       }
       return player;
+    },
+    async prepare(file) {
+      decodeAhead(await load(addressOf(prefix, file)));
     },
   };
 }
