@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { detached } from './failure/goOn.ts';
 import { HomePage } from './screen/home.ts';
-import { detached, runApp, type AppFrame, type AppRoot } from './toolkit/index.ts';
+import { runApp, type AppFrame, type AppRoot } from './toolkit/index.ts';
 
 /** The root of the app. */
 export class MyApp implements AppRoot {
