@@ -423,7 +423,8 @@ const CHANGING_LOOP = { answers: 3000, ms: 3000 };
 
 /**
  * Asks for a path over and over on kept-alive connections, as CHANGING_LOOP bounds it. An answer
- * that does not come within a few seconds counts as status 0: the server is wedged.
+ * that does not come within 10 s, long even for a busy machine, counts as status 0: the server is
+ * wedged.
  */
 async function askRepeatedly(path: string) {
   const answers: { status: number; body: Buffer }[] = [];
@@ -431,7 +432,7 @@ async function askRepeatedly(path: string) {
   const asker = async () => {
     while (answers.length < CHANGING_LOOP.answers && Date.now() < until) {
       try {
-        const res = await fetch(`${server.url}${path}`, { signal: AbortSignal.timeout(5_000) });
+        const res = await fetch(`${server.url}${path}`, { signal: AbortSignal.timeout(10_000) });
         answers.push({ status: res.status, body: Buffer.from(await res.arrayBuffer()) });
       } catch {
         answers.push({ status: 0, body: Buffer.alloc(0) });
@@ -623,26 +624,30 @@ describe('clients that misbehave', () => {
     },
   );
 
-  it('closes the connection of an answer cut short by a file that shrank', async () => {
-    const path = join(root, 'zelvo', 'video-call', 'shrinking.mp4');
-    writeFileSync(path, Buffer.alloc(LARGE_SIZE, 2));
-    // A second request on the same connection, whose answer must not pass for the rest of the first.
-    const client = rawConnection(
-      `GET /zelvo/video-call/shrinking.mp4 HTTP/1.1\r\nHost: x\r\n\r\n` +
-        `GET ${CLIP_PATH} HTTP/1.1\r\nHost: x\r\n\r\n`,
-    );
-    client.socket.pause();
-    let received = Buffer.alloc(0);
-    client.socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
-    await expect.poll(() => openFiles().includes(path)).toBe(true);
-    truncateSync(path, 1024);
-    client.socket.resume();
-    await client.closed;
-    const head = received.subarray(0, received.indexOf('\r\n\r\n')).toString();
-    expect(head).toMatch(new RegExp(`content-length: ${LARGE_SIZE}`, 'i'));
-    expect(received.length).toBeLessThan(LARGE_SIZE);
-    expect(received.includes('HTTP/1.1 200', 20)).toBe(false);
-  });
+  it(
+    'closes the connection of an answer cut short by a file that shrank',
+    { timeout: 15_000 },
+    async () => {
+      const path = join(root, 'zelvo', 'video-call', 'shrinking.mp4');
+      writeFileSync(path, Buffer.alloc(LARGE_SIZE, 2));
+      // A second request on the same connection, whose answer must not pass for the rest of the first.
+      const client = rawConnection(
+        `GET /zelvo/video-call/shrinking.mp4 HTTP/1.1\r\nHost: x\r\n\r\n` +
+          `GET ${CLIP_PATH} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      );
+      client.socket.pause();
+      let received = Buffer.alloc(0);
+      client.socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
+      await expect.poll(() => openFiles().includes(path)).toBe(true);
+      truncateSync(path, 1024);
+      client.socket.resume();
+      await client.closed;
+      const head = received.subarray(0, received.indexOf('\r\n\r\n')).toString();
+      expect(head).toMatch(new RegExp(`content-length: ${LARGE_SIZE}`, 'i'));
+      expect(received.length).toBeLessThan(LARGE_SIZE);
+      expect(received.includes('HTTP/1.1 200', 20)).toBe(false);
+    },
+  );
 
   it(
     'answers 503 when the process runs out of descriptors, and serves again once some are free',

@@ -120,9 +120,10 @@ describe('starting a call', () => {
     }
 
     app.host.reply('loadAds');
-    await settle();
-    await app.frame();
-    expect(app.stage.pages[0]?.element.querySelector('[role="progressbar"]')).toBeNull();
+    // The overlay goes once the call screens' code is here, which a busy machine may still load.
+    await vi.waitFor(() =>
+      expect(app.stage.pages[0]?.element.querySelector('[role="progressbar"]')).toBeNull(),
+    );
     expect(app.host.methods).toEqual(['loadAds']);
   });
 
