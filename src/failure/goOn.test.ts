@@ -62,7 +62,7 @@ describe('detached', () => {
     expect(consoleError).toHaveBeenCalledTimes(1);
   });
 
-  it('runs a request in a task of its own, not before the caller has gone on', async () => {
+  it('runs a request just after the caller, never in the middle of its code', async () => {
     const order: string[] = [];
     detached(() => order.push('request'));
     order.push('caller');

@@ -29,7 +29,7 @@ export function letGo(reason: unknown): void {
   }
 }
 
-/** Runs `request` in a task of its own; a synchronous throw becomes a rejection like any other. */
+/** Runs `request` just after the caller's own code; a synchronous throw becomes a rejection. */
 export function attempt<T>(request: () => T | PromiseLike<T>): Promise<T> {
   return Promise.resolve().then(request);
 }
