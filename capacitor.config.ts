@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { APP_ID, APP_NAME } from './config/app-identity.mjs';
+import { ANDROID_MIN_WEBVIEW_VERSION } from './config/engines.mjs';
 import { videoServerBaseAddress } from './config/video-server-address.mjs';
 
 // The shell serves the app from https://localhost (Android) and capacitor://localhost (iOS), so a
@@ -17,7 +18,11 @@ const config: CapacitorConfig = {
   appName: APP_NAME,
   webDir: 'dist',
   backgroundColor: '#000000',
-  android: { allowMixedContent: plainHttpVideoServer },
+  android: {
+    allowMixedContent: plainHttpVideoServer,
+    // The oldest System WebView that runs the built scripts; Capacitor logs an error on an older one.
+    minWebViewVersion: ANDROID_MIN_WEBVIEW_VERSION,
+  },
   server: { cleartext: plainHttpVideoServer },
 };
 

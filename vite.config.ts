@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { adRequestSettings, interstitialUnits } from './config/ad-settings.mjs';
+import { ENGINES } from './config/engines.mjs';
 import { videoServerBaseAddress } from './config/video-server-address.mjs';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { devHostPlugin } from './build/devHost.ts';
@@ -24,6 +25,6 @@ export default defineConfig(() => {
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     // Every browser the app supports preloads modules itself.
-    build: { outDir: 'dist', target: 'es2022', modulePreload: { polyfill: false } },
+    build: { outDir: 'dist', target: [...ENGINES], modulePreload: { polyfill: false } },
   };
 });

@@ -6,20 +6,29 @@ import { installProbes } from './probes.mjs';
 
 /** A phone-sized screen. */
 export const VIEWPORT = { width: 360, height: 780 };
+/** The screen that pages open on unless told: phone-sized, driven by a mouse. */
+const DESKTOP_SCREEN = {
+  viewport: VIEWPORT,
+  deviceScaleFactor: 2,
+  hasTouch: false,
+  isMobile: false,
+};
+/** Pages whose screen takes touch: their controls are tapped, not clicked. */
+const touchPages = new WeakSet();
 export const CALLERS = ['Tavro', 'Pelko', 'Ulmi', 'Brannix', 'Kelu', 'Nimbo', 'Eiro'];
 const TIMEOUT_MS = 15_000;
 
 /**
  * A new context (cold cache, its own storage) and a page in it, with the probes installed.
  * @param {import('playwright').Browser} browser
- * @param {{ adsReply?: 'at-once' | 'when-told', recordEvents?: boolean, expectedImages?: number, reducedMotion?: 'reduce' }} options
+ * @param {{ adsReply?: 'at-once' | 'when-told', recordEvents?: boolean, expectedImages?: number, reducedMotion?: 'reduce', screen?: typeof DESKTOP_SCREEN }} options
  *   how the host answers "loadAds" (at once, or when the benchmark calls `__bench.answerAds()`),
- *   and what the probes watch
+ *   what the probes watch, and the screen (a phone's from `phone.mjs`, say)
  */
 export async function openPage(browser, options = {}) {
+  const screen = options.screen ?? DESKTOP_SCREEN;
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
+    ...screen,
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   context.setDefaultTimeout(TIMEOUT_MS);
@@ -40,7 +49,16 @@ export async function openPage(browser, options = {}) {
     expectedImages: options.expectedImages ?? 0,
   });
   const page = await context.newPage();
+  if (screen.hasTouch) touchPages.add(page);
   return { context, page };
+}
+
+/** Taps `target` on a touch screen, clicks it otherwise. */
+export function press(
+  /** @type {import('playwright').Page} */ page,
+  /** @type {import('playwright').Locator} */ target,
+) {
+  return touchPages.has(page) ? target.tap() : target.click();
 }
 
 /** The controls of the app, by their accessible names. */
@@ -67,9 +85,14 @@ export async function frames(/** @type {import('playwright').Page} */ page, coun
   }, count);
 }
 
+/** How long the main thread of a phone's page must have gone without a long task to be at rest. */
+const QUIET_MS = 500;
+
 /**
  * Waits until the screen is at rest: no animation running (the page transition is over) and every
- * video element that has a source showing a picture or failed; then two frames more.
+ * video element that has a source showing a picture or failed; on a phone (a touch screen, with a
+ * slow CPU) also no long task for `QUIET_MS`, so that a tap does not wait for work in idle time, or
+ * 10 s at most; then two frames more.
  */
 export async function settle(/** @type {import('playwright').Page} */ page) {
   await page.waitForFunction(
@@ -84,6 +107,16 @@ export async function settle(/** @type {import('playwright').Page} */ page) {
     null,
     { polling: 'raf', timeout: TIMEOUT_MS },
   );
+  if (touchPages.has(page)) {
+    await page
+      .waitForFunction(
+        (quietMs) =>
+          performance.now() - /** @type {any} */ (globalThis).__bench.lastLongTaskEndAt >= quietMs,
+        QUIET_MS,
+        { polling: 100, timeout: 10_000 },
+      )
+      .catch(() => undefined);
+  }
   await frames(page, 2);
 }
 
@@ -112,7 +145,7 @@ export function pageNow(/** @type {import('playwright').Page} */ page) {
 export async function timedTap(page, target, arrived) {
   await target.waitFor({ state: 'visible' });
   const mark = await pageNow(page);
-  await target.click();
+  await press(page, target);
   await arrived();
   await settle(page);
   return page.evaluate((since) => {

@@ -1,5 +1,5 @@
-// The reference pages the app is compared with: the same pictures at the same places with no script,
-// and a plain video element that loads a clip on a tap.
+// The reference pages the app is compared with: the same pictures and names at the same places, with
+// inline styles and no script, and a plain video element that loads a clip on a tap.
 
 /**
  * @typedef {object} PlacedPicture
@@ -35,16 +35,61 @@ export function placedPictures() {
   });
 }
 
+/**
+ * @typedef {object} PlacedText
+ * @property {string} text
+ * @property {number} left
+ * @property {number} top
+ * @property {string} font the computed `font` shorthand's parts
+ * @property {string} color
+ */
+
+/** Where every visible text of the page stands and how it is set, read in the page. */
+export function placedTexts() {
+  const texts = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    const parent = node.parentElement;
+    if (!text || !parent) continue;
+    const style = getComputedStyle(parent);
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    const shown =
+      style.visibility === 'visible' &&
+      Number(style.opacity) > 0 &&
+      box.width > 0 &&
+      box.bottom > 0 &&
+      box.top < innerHeight;
+    if (!shown) continue;
+    texts.push({
+      text,
+      left: box.left,
+      top: box.top,
+      font: `${style.fontStyle} ${style.fontWeight} ${style.fontSize}/${style.lineHeight} ${style.fontFamily}`,
+      color: style.color,
+    });
+  }
+  return texts;
+}
+
 /** Text made safe inside a double-quoted HTML attribute. */
 function attribute(/** @type {string} */ text) {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+/** Text made safe as the content of an element. */
+function content(/** @type {string} */ text) {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+}
+
 /**
- * A page that shows `pictures` at their places, with no script.
+ * A page that shows `pictures` and `texts` at their places, with inline styles and no script.
  * @param {PlacedPicture[]} pictures
+ * @param {PlacedText[]} texts
  */
-export function barePicturesPage(pictures) {
+export function barePicturesPage(pictures, texts) {
   const images = pictures.map((picture) => {
     const style = [
       `left:${picture.left}px`,
@@ -64,16 +109,26 @@ export function barePicturesPage(pictures) {
       : '';
     return `<img${src}${srcset}${priority} alt="" style="${attribute(style)}">`;
   });
+  const labels = texts.map((label) => {
+    const style = [
+      `left:${label.left}px`,
+      `top:${label.top}px`,
+      `font:${label.font}`,
+      `color:${label.color}`,
+    ].join(';');
+    return `<div style="${attribute(style)}">${content(label.text)}</div>`;
+  });
   return `<!doctype html>
 <html lang="en-US">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>Pictures only</title>
-<style>html,body{height:100%;margin:0;background:#000;overflow:hidden}img{position:absolute;display:block}</style>
+<title>Pictures and names only</title>
+<style>html,body{height:100%;margin:0;background:#000;overflow:hidden}img,div{position:absolute;display:block}div{white-space:nowrap}</style>
 </head>
 <body>
 ${images.join('\n')}
+${labels.join('\n')}
 </body>
 </html>
 `;

@@ -44,6 +44,14 @@ export function installProbes(options) {
     picturesShownAt: undefined,
     /** When the app's live home screen took the place of the drawing the page carries. */
     tappableAt: undefined,
+    /** The first contentful paint. */
+    fcpAt: undefined,
+    /** The latest largest contentful paint candidate (Chromium stops at the first input). */
+    lcpAt: undefined,
+    /** When the latest long task (50 ms or more) of the main thread ended. */
+    lastLongTaskEndAt: 0,
+    /** Each looping sound that played (the ringtone): when asked to play and when it was playing. */
+    loopedSounds: [],
     /** Answers the held "loadAds" requests after `delayMs`; returns how many there are. */
     answerAds(delayMs = 0) {
       const count = host.held(options.adsMethod);
@@ -110,6 +118,35 @@ export function installProbes(options) {
     }
   }
 
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      bench.lastLongTaskEndAt = Math.max(bench.lastLongTaskEndAt, entry.startTime + entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') bench.fcpAt ??= entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.lcpAt = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+
+  // The audio service plays through media elements that need not be in the document; the
+  // ringtone is the one that loops.
+  const playOfPage = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (this instanceof HTMLAudioElement) {
+      const askedAt = now();
+      this.addEventListener(
+        'playing',
+        () => {
+          if (this.loop) bench.loopedSounds.push({ askedAt, playingAt: now() });
+        },
+        { once: true },
+      );
+    }
+    return playOfPage.call(this);
+  };
+
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(now())));
 
   // The incoming call screen is the one with an "Accept" button.
@@ -123,10 +160,33 @@ export function installProbes(options) {
   const watchVideo = (video) => {
     if (watchedVideos.has(video)) return;
     watchedVideos.add(video);
-    const record = { src: '', insertedAt: now(), playingAt: undefined, frameAt: undefined };
+    const record = {
+      src: '',
+      insertedAt: now(),
+      playingAt: undefined,
+      frameAt: undefined,
+      // Over the first 5 s from the first frame: each time playback waited for data, the frames
+      // presented and the longest gap between two of them.
+      waitingAt: [],
+      framesIn5s: 0,
+      longestGapMs: 0,
+    };
     video.addEventListener('playing', () => (record.playingAt ??= now()), { once: true });
+    video.addEventListener('waiting', () => {
+      if (record.frameAt !== undefined && now() - record.frameAt <= 5000)
+        record.waitingAt.push(now());
+    });
+    const followFrames = (last) =>
+      video.requestVideoFrameCallback(() => {
+        const at = now();
+        if (at - record.frameAt > 5000) return;
+        record.framesIn5s += 1;
+        record.longestGapMs = Math.max(record.longestGapMs, at - last);
+        followFrames(at);
+      });
     video.requestVideoFrameCallback(() => {
       record.frameAt = now();
+      followFrames(record.frameAt);
       record.src = video.currentSrc;
       // The camera's preview is a video element too; only clips from the video server count.
       if (record.src.includes('/zelvo/video-call/')) bench.clipFrames.push(record);

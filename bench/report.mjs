@@ -1,33 +1,12 @@
 // The benchmark's table, the notes on missed goals, and the machine it ran on.
-import { cpus, totalmem } from 'node:os';
+/** @typedef {import('./format.mjs').Row} Row */
+/** @typedef {import('./stats.mjs').Summary} Summary */
+import { cpus, loadavg, totalmem } from 'node:os';
 import { serverLoadRows } from './measures/server-load.mjs';
 import { TAPS } from './measures/taps.mjs';
 import { TICKS } from './measures/vibration.mjs';
-
-const KB = 1024;
-const MB = 1024 * 1024;
-
-/** @typedef {import('./stats.mjs').Summary} Summary */
-
-/**
- * @typedef {object} Row
- * @property {string} figure
- * @property {string} value the median, or the single value
- * @property {string} spread
- * @property {string} runs
- * @property {string} goal
- * @property {boolean} met
- */
-
-const fixed = (/** @type {number} */ value, digits = 1) => value.toFixed(digits);
-const ms = (/** @type {number} */ value) => `${fixed(value)} ms`;
-const signedMs = (/** @type {number} */ value) => `${value >= 0 ? '+' : ''}${fixed(value)} ms`;
-const kb = (/** @type {number} */ bytes) => `${fixed(bytes / KB)} KB`;
-const ratio = (/** @type {number} */ value) => fixed(value, 2);
-const percent = (/** @type {number} */ value) => `${fixed(value * 100)} %`;
-const range = (/** @type {Summary} */ s, format) => `${format(s.min)} – ${format(s.max)}`;
-// Event Timing reports only entries of at least 16 ms, in steps of 8 ms.
-const tapMs = (/** @type {number} */ value) => (value < 16 ? '<16 ms' : `${value} ms`);
+import { fixed, kb, KB, MB, ms, percent, range, ratio, signedMs, tapMs } from './format.mjs';
+import { phoneTable } from './report-phone.mjs';
 
 /** The module's group: its package, or its folder of the app. */
 function groupOf(/** @type {string} */ id) {
@@ -53,11 +32,23 @@ export function scriptParts(
 }
 
 /**
+ * The table of what was measured: the desktop figures, the phone's, or both.
  * @param {any} results what the measures returned
  * @param {number} runs
  * @returns {{ rows: Row[], notes: string[] }}
  */
 export function tableOf(results, runs) {
+  const desktop = results.coldStart ? desktopTable(results, runs) : { rows: [], notes: [] };
+  const phone = results.phone ? phoneTable(results.phone) : { rows: [], notes: [] };
+  return { rows: [...desktop.rows, ...phone.rows], notes: [...desktop.notes, ...phone.notes] };
+}
+
+/**
+ * @param {any} results
+ * @param {number} runs
+ * @returns {{ rows: Row[], notes: string[] }}
+ */
+function desktopTable(results, runs) {
   const { coldStart, lighthouse, taps, entrance, vibration, heap, smoothness } = results;
   const n = String(runs);
   const lighthouseRuns = String(lighthouse.app.length);
@@ -85,16 +76,24 @@ export function tableOf(results, runs) {
       value: ratio(lighthouse.lcpRatio),
       spread: range(lighthouse.pairedLcpRatios, ratio),
       runs: lighthouseRuns,
-      goal: '≤ 1.1',
-      met: lighthouse.lcpRatio <= 1.1,
+      goal: '≤ 1.05',
+      met: lighthouse.lcpRatio <= 1.05,
+    },
+    {
+      figure: `Lighthouse, mobile: FCP ÷ bare page (${ms(lighthouse.appFcpMs.median)} ÷ ${ms(lighthouse.bareFcpMs.median)})`,
+      value: ratio(lighthouse.pairedFcpRatios.median),
+      spread: range(lighthouse.pairedFcpRatios, ratio),
+      runs: lighthouseRuns,
+      goal: '≤ 1.10',
+      met: lighthouse.pairedFcpRatios.median <= 1.1,
     },
     {
       figure: 'Lighthouse, mobile: Performance',
       value: score(lighthouse.performance),
       spread: range(lighthouse.performance, String),
       runs: lighthouseRuns,
-      goal: '≥ 98',
-      met: lighthouse.performance.median >= 98,
+      goal: '100',
+      met: lighthouse.performance.median >= 100,
     },
     {
       figure: 'Lighthouse, mobile: SEO',
@@ -348,5 +347,7 @@ export function machine(/** @type {string} */ chromiumVersion) {
     chromium: chromiumVersion,
     node: process.version,
     platform: `${process.platform} ${process.arch}`,
+    // Other jobs share the machine: its load over the last minute, 5 and 15, when the run ended.
+    loadAverage: loadavg().map((load) => Number(load.toFixed(1))),
   };
 }

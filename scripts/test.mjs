@@ -27,6 +27,8 @@ const steps = [
     ],
   ],
   ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json']],
+  // On the build that the browser tests made.
+  ['built scripts at the engine target', 'node', ['scripts/check-engines.mjs']],
   [
     'WebKit walk',
     'npx',

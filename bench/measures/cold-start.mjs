@@ -1,7 +1,7 @@
 // Cold loads of the app up to its home screen with every picture painted, side by side with a page
-// that shows the same pictures at the same places and has no script; and the JavaScript the app
-// asked for before its home screen took taps, gzipped.
-import { barePicturesPage, placedPictures } from '../bare-pages.mjs';
+// that shows the same pictures and names at the same places and has no script; and the JavaScript
+// the app asked for before its home screen took taps, gzipped.
+import { barePicturesPage, placedPictures, placedTexts } from '../bare-pages.mjs';
 import { gzipSize } from '../build-app.mjs';
 import { homeShown, openPage, probe } from '../app-driver.mjs';
 import { summarize } from '../stats.mjs';
@@ -50,14 +50,22 @@ async function coldLoad(browser, url, expectedImages, isApp) {
   }
 }
 
-/** Where every picture of the home screen stands, from one load of the app. */
-async function homePictures(/** @type {import('playwright').Browser} */ browser, appUrl) {
-  const { context, page } = await openPage(browser, { recordEvents: false });
+/**
+ * Where every picture and name of the home screen stands, from one load of the app on `screen`.
+ * @param {import('playwright').Browser} browser
+ * @param {string} appUrl
+ * @param {typeof import('../phone.mjs').PHONE} [screen]
+ */
+export async function homeLayout(browser, appUrl, screen) {
+  const { context, page } = await openPage(browser, { recordEvents: false, screen });
   try {
     await page.goto(appUrl);
     await homeShown(page);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-    return await page.evaluate(placedPictures);
+    return {
+      pictures: await page.evaluate(placedPictures),
+      texts: await page.evaluate(placedTexts),
+    };
   } finally {
     await context.close();
   }
@@ -73,8 +81,8 @@ async function homePictures(/** @type {import('playwright').Browser} */ browser,
  */
 export async function measureColdStart({ browser, server, chunks, runs }) {
   const appUrl = `${server.url}/`;
-  const pictures = await homePictures(browser, appUrl);
-  server.pages.set(BARE_PATH, barePicturesPage(pictures));
+  const { pictures, texts } = await homeLayout(browser, appUrl);
+  server.pages.set(BARE_PATH, barePicturesPage(pictures, texts));
   const bareUrl = `${server.url}${BARE_PATH}`;
 
   // One load of the bare page first, uncounted, as the pictures' load above was for the app.

@@ -10,6 +10,7 @@ const CATEGORIES = ['performance', 'accessibility', 'seo'];
 
 /**
  * @typedef {object} LighthouseRun
+ * @property {number} fcpMs the first contentful paint, as simulated
  * @property {number} lcpMs the largest contentful paint, as simulated
  * @property {string} lcpElement the element that painted it
  * @property {Record<string, number>} lcpPhases its time to first byte, load delay, load time and
@@ -31,6 +32,7 @@ function runOf(lhr) {
       .map((ref) => `${category}: ${ref.id}`),
   );
   return {
+    fcpMs: audits['first-contentful-paint'].numericValue,
     lcpMs: audits['largest-contentful-paint'].numericValue,
     lcpElement: element?.items?.[0]?.node?.selector ?? 'none',
     lcpPhases: Object.fromEntries(
@@ -74,13 +76,18 @@ export async function measureLighthouse({ appUrl, bareUrl, runs }) {
     chrome.kill();
   }
   const median = (values) => summarize(values).median;
+  const ratios = (/** @type {'fcpMs' | 'lcpMs'} */ key) =>
+    summarize(app.map((run, i) => run[key] / bare[i][key]));
   const score = (category) => summarize(app.map((run) => run.scores[category]));
   return {
     version: (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version,
     appLcpMs: summarize(app.map((run) => run.lcpMs)),
     bareLcpMs: summarize(bare.map((run) => run.lcpMs)),
     lcpRatio: median(app.map((run, i) => run.lcpMs / bare[i].lcpMs)),
-    pairedLcpRatios: summarize(app.map((run, i) => run.lcpMs / bare[i].lcpMs)),
+    pairedLcpRatios: ratios('lcpMs'),
+    appFcpMs: summarize(app.map((run) => run.fcpMs)),
+    bareFcpMs: summarize(bare.map((run) => run.fcpMs)),
+    pairedFcpRatios: ratios('fcpMs'),
     performance: score('performance'),
     accessibility: score('accessibility'),
     seo: score('seo'),

@@ -11,9 +11,12 @@ import {
   settle,
   timedTap,
 } from '../app-driver.mjs';
+import { emulatePhone, PHONE } from '../phone.mjs';
 import { summarize } from '../stats.mjs';
 
 export const TAPS = ['caller', 'Accept', 'End call', 'Deline', 'Ringtone', 'chooser row'];
+/** The phone's taps: at the slowest CPU, on loopback, so that only the CPU holds them back. */
+export const PHONE_TAP_CONDITIONS = { cpuSlowdown: 6, network: undefined };
 const BARE_PATH = '/bench-video.html';
 
 /**
@@ -21,11 +24,16 @@ const BARE_PATH = '/bench-video.html';
  * @param {import('playwright').Browser} browser
  * @param {string} appUrl
  * @param {string} caller
+ * @param {import('../phone.mjs').PhoneConditions} [phone] on a phone's screen in these conditions
  */
-async function session(browser, appUrl, caller) {
-  const { context, page } = await openPage(browser, { adsReply: 'at-once' });
+async function session(browser, appUrl, caller, phone) {
+  const { context, page } = await openPage(browser, {
+    adsReply: 'at-once',
+    screen: phone ? PHONE : undefined,
+  });
   const ui = controls(page);
   try {
+    if (phone) await emulatePhone(page, phone);
     await page.goto(appUrl);
     await homeShown(page);
     await settle(page);
@@ -83,6 +91,30 @@ async function bareClip(browser, server, clipUrl) {
   }
 }
 
+/** Each tap's durations over `sessions`, with where the time of its slowest run went. */
+function tapsOf(/** @type {Awaited<ReturnType<typeof session>>[]} */ sessions) {
+  return Object.fromEntries(
+    TAPS.map((name) => {
+      const timings = sessions.map((result) => result.taps[name]);
+      const worst = timings.reduce((a, b) => (b.duration > a.duration ? b : a));
+      return [name, { ms: summarize(timings.map((t) => t.duration)), worstRun: worst.worst }];
+    }),
+  );
+}
+
+/**
+ * Every tap of whole sessions on a phone in `PHONE_TAP_CONDITIONS` (a tap has no bare page).
+ * @param {{ browser: import('playwright').Browser, server: { url: string }, runs: number }} options
+ */
+export async function measurePhoneTaps({ browser, server, runs }) {
+  const sessions = [];
+  for (let run = 0; run < runs; run += 1) {
+    const caller = CALLERS[run % CALLERS.length];
+    sessions.push(await session(browser, `${server.url}/`, caller, PHONE_TAP_CONDITIONS));
+  }
+  return tapsOf(sessions);
+}
+
 /** The median of the values that were seen, or undefined when none was. */
 function medianOfKnown(/** @type {(number | undefined)[]} */ values) {
   const known = values.filter((value) => value !== undefined);
@@ -105,13 +137,7 @@ export async function measureTaps({ browser, server, runs }) {
     bare.push(await bareClip(browser, server, result.clip.src));
   }
   const median = (values) => summarize(values).median;
-  const taps = Object.fromEntries(
-    TAPS.map((name) => {
-      const timings = sessions.map((result) => result.taps[name]);
-      const worst = timings.reduce((a, b) => (b.duration > a.duration ? b : a));
-      return [name, { ms: summarize(timings.map((t) => t.duration)), worstRun: worst.worst }];
-    }),
-  );
+  const taps = tapsOf(sessions);
   const appClip = sessions.map((result) => result.clip);
   return {
     taps,

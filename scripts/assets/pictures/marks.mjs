@@ -3,7 +3,7 @@
 import { starPoints } from './portraits.mjs';
 
 /** The colour the logo's gradient ends in, also the installed app's splash screen. */
-const BRAND_VIOLET = '#6f42f5';
+export const BRAND_VIOLET = '#6f42f5';
 const BRAND_PINK = '#ff5fa2';
 const GOLD = '#ffd36e';
 
@@ -33,7 +33,7 @@ function handset(fill) {
 }
 
 /** The logo's mark (handset, star and sound waves) in a 240 × 240 box, drawn in white. */
-function logoMark() {
+export function logoMark() {
   return `<g transform="translate(46 56) scale(1.28)">${handset('#ffffff')}</g>
   <g fill="none" stroke="#ffffff" stroke-width="11" stroke-linecap="round">
     <path d="M128 90 A30 30 0 0 1 152 114"/><path d="M132 58 A62 62 0 0 1 184 110"/></g>
@@ -41,7 +41,7 @@ function logoMark() {
     points="${starPoints(180, 58, 26, 11)}"/>`;
 }
 
-const LOGO_GRADIENT = `<linearGradient id="brand" x1="0" y1="0" x2="1" y2="1">
+export const LOGO_GRADIENT = `<linearGradient id="brand" x1="0" y1="0" x2="1" y2="1">
   <stop offset="0" stop-color="${BRAND_PINK}"/><stop offset="1" stop-color="${BRAND_VIOLET}"/></linearGradient>`;
 
 /** The logo: the mark on a rounded square with a pink-to-violet gradient, 240 × 240. */
