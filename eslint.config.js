@@ -6,6 +6,12 @@ import tseslint from 'typescript-eslint';
 // of a layer that the files may not import (or to main.ts), type-only imports included.
 const LAYERS = [
   {
+    files: ['src/failure/**'],
+    beyond: '^((\\.\\./)+(toolkit|platform|screen|utils|shell|host|main)(/|\\.ts$))',
+    message:
+      'The rule for a failed operation sits below every layer: it imports nothing of the app.',
+  },
+  {
     files: ['src/toolkit/**'],
     beyond: '^((\\.\\./)+(screen|platform|utils|host|main)(/|\\.ts$))',
     message:

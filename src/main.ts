@@ -1,6 +1,7 @@
+import { detached } from './failure/goOn.ts';
 import { isNativeShell } from './platform/shell.ts';
 import { _HomePageState, HomePage } from './screen/home.ts';
-import { detached, runApp, type AppFrame, type AppRoot, type Stage } from './toolkit/index.ts';
+import { runApp, type AppFrame, type AppRoot, type Stage } from './toolkit/index.ts';
 
 /** The root of the app. */
 export class MyApp implements AppRoot {

@@ -1,6 +1,7 @@
 // Registers the service worker that keeps the app's files, so that an installed app starts without
 // a network, and brings a new version in at the first moment nobody is looking. Only the built app
 // for browsers registers it; the phone shell has its files on the device already.
+import { detached } from './failure/goOn.ts';
 import { isNativeShell } from './platform/shell.ts';
 
 /** The worker that the build writes beside the page. */
@@ -50,9 +51,8 @@ async function register(workers: ServiceWorkerContainer, isAtRest: () => boolean
     else registration.waiting?.postMessage(SKIP_WAITING);
   };
   const checkForUpdate = (): void => {
-    registration.update().catch(() => {
-      // Offline, or the server is away: the next look asks again.
-    });
+    // Offline, or the server is away: the next look asks again.
+    detached(registration.update());
   };
 
   workers.addEventListener('controllerchange', () => {

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { detached } from '../failure/goOn.ts';
 import '../platform/callServices.ts';
 import {
   platform,
@@ -9,13 +10,7 @@ import {
   type PeriodicTimer,
   type WakeLockHold,
 } from '../platform/index.ts';
-import {
-  detached,
-  replaceScreen,
-  Screen,
-  ScreenState,
-  type ScreenContext,
-} from '../toolkit/index.ts';
+import { replaceScreen, Screen, ScreenState, type ScreenContext } from '../toolkit/index.ts';
 import './call.css';
 import { CameraKeeper } from './cameraKeeper.ts';
 import { HomePage } from './home.ts';

@@ -1,5 +1,5 @@
 import { platform, type CameraController, type CameraDescription } from '../platform/index.ts';
-import { detached } from '../toolkit/index.ts';
+import { detached } from '../failure/goOn.ts';
 
 /** The part of a call screen's state that holds its camera. */
 interface CameraHolder {

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
+import { detached } from '../failure/goOn.ts';
 import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
-  detached,
   layOutAhead,
   replaceScreen,
   Screen,
@@ -67,7 +67,7 @@ export function loadCallScreensWhenIdle(): void {
   const layOutCallAhead = ({ CallPage }: CallScreens) =>
     // Any caller: the texts' fonts and sizes are the same for all of them.
     whenLoadedAndIdle(() => layOutAhead(new CallPage('Tavro', DEFAULT_RINGTONE, [])));
-  const load = () => void loadCallScreens().then(layOutCallAhead, () => undefined);
+  const load = () => detached(loadCallScreens().then(layOutCallAhead));
   // A frame, then a task after it: the first paint is out before anything else is asked for.
   requestAnimationFrame(() => setTimeout(() => whenIdle(load)));
 }

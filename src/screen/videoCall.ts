@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { detached } from '../failure/goOn.ts';
 import '../platform/callServices.ts';
 import {
   platform,
@@ -8,13 +9,7 @@ import {
   type VideoController,
   type WakeLockHold,
 } from '../platform/index.ts';
-import {
-  detached,
-  replaceScreen,
-  Screen,
-  ScreenState,
-  type ScreenContext,
-} from '../toolkit/index.ts';
+import { replaceScreen, Screen, ScreenState, type ScreenContext } from '../toolkit/index.ts';
 import { AdmobAds, zelvoCallChannel } from '../utils/admob_ads.ts';
 import { HostMethod, NO_ARGUMENT } from '../utils/hostContract.js';
 import { CameraKeeper } from './cameraKeeper.ts';

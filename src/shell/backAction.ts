@@ -1,5 +1,6 @@
 import { App, type BackButtonListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { detached } from '../failure/goOn.ts';
 
 /** What answers the back action: the app's stage (Stage.back). */
 export interface BackTarget {
@@ -19,16 +20,9 @@ export interface BackActionPlugin {
  * to the app alone (unheard, it does nothing), so leaving is done here.
  */
 export function handleBackAction(target: BackTarget, app: BackActionPlugin = App): void {
-  const leave = (): void => {
-    Promise.resolve()
-      .then(() => app.exitApp())
-      .catch(() => undefined);
-  };
-  Promise.resolve()
-    .then(() =>
-      app.addListener('backButton', () => {
-        if (!target.back()) leave();
-      }),
-    )
-    .catch(() => undefined);
+  detached(() =>
+    app.addListener('backButton', () => {
+      if (!target.back()) detached(() => app.exitApp());
+    }),
+  );
 }

@@ -4,6 +4,7 @@ import {
   type AdmobConsentInfo,
   type AdmobConsentRequestOptions,
 } from '@capacitor-community/admob';
+import { attempt, letGo } from '../failure/goOn.ts';
 
 /** What the consent flow needs of the advertisement plugin. */
 export type ConsentPlugin = Pick<
@@ -48,9 +49,10 @@ export async function gatherConsent(
   if (info.status !== AdmobConsentStatus.REQUIRED || info.isConsentFormAvailable !== true) {
     return consentOf(info);
   }
-  const answered = await Promise.resolve()
-    .then(() => plugin.showConsentForm())
-    .catch(() => info);
+  const answered = await attempt(() => plugin.showConsentForm()).catch((reason: unknown) => {
+    letGo(reason);
+    return info;
+  });
   return consentOf(answered);
 }
 

@@ -5,6 +5,7 @@ import {
   type AdOptions,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { asError, attempt, detached, letGo } from '../failure/goOn.ts';
 import { gatherConsent, reviewConsent, type AdConsent, type ConsentPlugin } from './consent.ts';
 
 /** What the interstitial advertisements need of the advertisement plugin (AdMob). */
@@ -84,15 +85,6 @@ interface Showing {
   end(failure?: Error): void;
 }
 
-/** Runs a plugin call; a synchronous throw becomes a rejection like any other failure. */
-function call<T>(request: () => Promise<T>): Promise<T> {
-  return Promise.resolve().then(request);
-}
-
-function failureOf(reason: unknown): Error {
-  return reason instanceof Error ? reason : new Error(String(reason));
-}
-
 /**
  * Interstitials over `plugin`, started at once in the plugin's own order: its initialization (on
  * iOS the consent forms need it), the consent flow, the tracking authorization where personalised
@@ -120,11 +112,12 @@ export function interstitials(plugin: AdPlugin, options: InterstitialOptions): I
     const request = adOptions;
     if (!request || preparation !== 'none') return;
     preparation = 'loading';
-    call(() => plugin.prepareInterstitial(request)).then(
+    attempt(() => plugin.prepareInterstitial(request)).then(
       () => {
         preparation = 'ready';
       },
-      () => {
+      (reason: unknown) => {
+        letGo(reason);
         preparation = 'none';
       },
     );
@@ -139,16 +132,19 @@ export function interstitials(plugin: AdPlugin, options: InterstitialOptions): I
     if (known.personalised && options.asksTrackingAuthorization && !trackingAsked) {
       trackingAsked = true;
       // Declined or not, the advertisements go on; the SDK reads the answer itself.
-      await call(() => plugin.requestTrackingAuthorization()).catch(() => undefined);
+      await attempt(() => plugin.requestTrackingAuthorization()).catch(letGo);
     }
     prepare();
   };
 
   const askForConsent = (): void => {
     consent = 'pending';
-    gatherConsent(plugin, { tagForUnderAgeOfConsent }).then(apply, () => {
-      consent = 'failed';
-    });
+    detached(
+      gatherConsent(plugin, { tagForUnderAgeOfConsent }).then(apply, (reason: unknown) => {
+        letGo(reason);
+        consent = 'failed';
+      }),
+    );
   };
 
   const review = (): Promise<void> =>
@@ -156,21 +152,21 @@ export function interstitials(plugin: AdPlugin, options: InterstitialOptions): I
 
   const start = async (): Promise<void> => {
     const { maxAdContentRating, ...tags } = options.audience;
-    await call(() =>
+    await attempt(() =>
       plugin.initialize({ ...tags, maxAdContentRating: MaxAdContentRating[maxAdContentRating] }),
     );
     await Promise.all([
-      call(() =>
+      attempt(() =>
         plugin.addListener(InterstitialAdPluginEvents.Showed, () => {
           if (showing && !showing.shown) showing.appeared();
         }),
       ),
-      call(() =>
+      attempt(() =>
         plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => {
           if (showing?.shown) showing.end();
         }),
       ),
-      call(() =>
+      attempt(() =>
         plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
           if (showing && !showing.shown) {
             showing.end(new Error(`The advertisement failed to show: ${error.message}`));
@@ -181,16 +177,17 @@ export function interstitials(plugin: AdPlugin, options: InterstitialOptions): I
     const { resume } = options;
     if (resume) {
       // Without it an advertisement that never reports its dismissal stays on screen for the host.
-      call(() =>
+      detached(() =>
         resume.addListener('resume', () => {
           if (showing?.shown) showing.end();
         }),
-      ).catch(() => undefined);
+      );
     }
     askForConsent();
   };
   start().catch((reason: unknown) => {
-    unavailable = failureOf(reason);
+    letGo(reason);
+    unavailable = asError(reason);
   });
 
   const withinInterval = (): boolean => {
@@ -243,8 +240,10 @@ export function interstitials(plugin: AdPlugin, options: InterstitialOptions): I
           appearLimitMs,
         );
         showing = current;
-        call(() => plugin.showInterstitial()).catch((reason: unknown) => {
-          if (!current.shown) current.end(failureOf(reason));
+        attempt(() => plugin.showInterstitial()).catch((reason: unknown) => {
+          // Once it is on screen, its Dismissed event ends it, whatever the call says.
+          if (current.shown) letGo(reason);
+          else current.end(asError(reason));
         });
       });
     },

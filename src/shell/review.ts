@@ -1,4 +1,5 @@
 import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
+import { attempt, detached } from '../failure/goOn.ts';
 
 /**
  * How long "rate" waits for the store before it replies, in milliseconds. Nothing in the app waits
@@ -22,8 +23,6 @@ export function askForReview(
       resolve();
     };
     const limit = setTimeout(done, limitMs);
-    Promise.resolve()
-      .then(() => plugin.requestReview())
-      .then(done, done);
+    detached(attempt(() => plugin.requestReview()).finally(done));
   });
 }

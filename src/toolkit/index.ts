@@ -2,6 +2,5 @@ export { runApp, type AppFrame, type AppRoot } from './app.ts';
 export { showDialog, type DialogHandle, type DialogOptions } from './dialog.ts';
 export { replaceScreen } from './navigation.ts';
 export { Screen, ScreenState, type ScreenContext } from './screen.ts';
-export { detached } from './detached.ts';
 export { layOutAhead } from './layOutAhead.ts';
 export type { Stage } from './stage.ts';

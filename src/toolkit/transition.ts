@@ -1,3 +1,5 @@
+import { letGo } from '../failure/goOn.ts';
+
 /** How long a page takes to come in, in milliseconds, unless the user asks for reduced motion. */
 const ENTRANCE_MS = 300;
 
@@ -18,9 +20,6 @@ export async function enterPage(element: HTMLElement): Promise<void> {
       fill: 'backwards',
     },
   );
-  try {
-    await animation.finished;
-  } catch {
-    // Cancelled (the page left the document): the entrance is over all the same.
-  }
+  // Cancelled (the page left the document): the entrance is over all the same.
+  await animation.finished.catch(letGo);
 }

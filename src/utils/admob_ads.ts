@@ -1,3 +1,4 @@
+import { letGo } from '../failure/goOn.ts';
 import { methodChannel } from '../platform/channel/web.ts';
 import {
   AD_REPLY_TIMEOUT_MS,
@@ -37,7 +38,10 @@ export class AdmobAds {
     // A fault in the callback itself still surfaces.
     void zelvoCallChannel.invokeMethod(HostMethod.loadAds, NO_ARGUMENT).then(
       () => goOn(true),
-      () => goOn(false),
+      (reason: unknown) => {
+        letGo(reason);
+        goOn(false);
+      },
     );
   }
 }

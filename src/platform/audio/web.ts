@@ -1,3 +1,4 @@
+import { detached } from '../../failure/goOn.ts';
 import { isNativeShell } from '../shell.ts';
 import type { AudioCache, AudioCacheOptions, AudioPlayer, AudioService } from './definitions.ts';
 import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
@@ -139,7 +140,7 @@ class MediaElementPlayer implements AudioPlayer {
     if (!this.element || !this.paused) return;
     this.paused = false;
     // A refused play leaves the sound held, as a failed start does.
-    this.element.play().catch(() => undefined);
+    detached(this.element.play());
   }
 
   private readonly release = (): void => {
@@ -183,7 +184,7 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
     async loop(file) {
       const player = new MediaElementPlayer(await load(addressOf(prefix, file)), true);
       // The player is handed back once asked to play: a refused or failed play leaves it silent.
-      player.start().catch(() => undefined);
+      detached(player.start());
       return player;
     },
     async play(file) {

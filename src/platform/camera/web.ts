@@ -1,3 +1,4 @@
+import { detached } from '../../failure/goOn.ts';
 import {
   releasedError,
   type CameraController,
@@ -147,7 +148,7 @@ function pictureReady(video: HTMLVideoElement, released: AbortSignal): Promise<v
       { signal: waiting.signal },
     );
     // `autoplay` starts it too once it is in the page; a refusal here only waits for that.
-    video.play().catch(() => undefined);
+    detached(video.play());
   });
 }
 

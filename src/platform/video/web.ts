@@ -1,3 +1,4 @@
+import { asError } from '../../failure/goOn.ts';
 import { TRANSPARENT_POSTER } from '../poster.ts';
 import type { VideoController, VideoService } from './definitions.ts';
 
@@ -44,8 +45,8 @@ class MediaElementVideoController implements VideoController {
     return this.settle((done, fail) => {
       this.load();
       // Resolves once playback has started, however long loading takes.
-      this.view.play().then(done, (error: unknown) => {
-        fail(error instanceof Error ? error : new Error(String(error)));
+      this.view.play().then(done, (reason: unknown) => {
+        fail(asError(reason));
       });
     });
   }

@@ -1,15 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { KeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { attempt, detached, letGo } from '../../failure/goOn.ts';
 import type { LifecycleService } from '../lifecycle/definitions.ts';
 import { webLifecycle } from '../lifecycle/web.ts';
 import type { WakeLockHold, WakeLockService } from './definitions.ts';
-
-const ignore = (): void => undefined;
-
-/** Runs `request` and drops its outcome, a synchronous throw included. */
-function quietly(request: () => Promise<unknown>): void {
-  Promise.resolve().then(request).catch(ignore);
-}
 
 function holdReleasedBy(release: () => void): WakeLockHold {
   let held = true;
@@ -36,16 +30,16 @@ export function shellWakeLock(
   lifecycle.observe({
     paused: () => undefined,
     resumed: () => {
-      if (holds > 0) quietly(() => plugin.keepAwake());
+      if (holds > 0) detached(() => plugin.keepAwake());
     },
   });
   return {
     keepAwake() {
       holds += 1;
-      if (holds === 1) quietly(() => plugin.keepAwake());
+      if (holds === 1) detached(() => plugin.keepAwake());
       return holdReleasedBy(() => {
         holds -= 1;
-        if (holds === 0) quietly(() => plugin.allowSleep());
+        if (holds === 0) detached(() => plugin.allowSleep());
       });
     },
   };
@@ -60,7 +54,7 @@ export function browserWakeLock(): WakeLockService {
     keepAwake() {
       // Absent outside secure contexts and in browsers without the API.
       const wakeLock = (navigator as { wakeLock?: WakeLock }).wakeLock;
-      if (!wakeLock) return holdReleasedBy(ignore);
+      if (!wakeLock) return holdReleasedBy(() => undefined);
 
       let released = false;
       let requesting = false;
@@ -68,20 +62,19 @@ export function browserWakeLock(): WakeLockService {
       const acquire = (): void => {
         if (released || requesting || (sentinel && !sentinel.released)) return;
         requesting = true;
-        Promise.resolve()
-          .then(() => wakeLock.request('screen'))
-          .then(
-            (lock) => {
-              requesting = false;
-              // A lock granted after the hold was released is given back at once.
-              if (released) quietly(() => lock.release());
-              else sentinel = lock;
-            },
-            () => {
-              // Refused, for instance while the page is hidden: the next return to view tries again.
-              requesting = false;
-            },
-          );
+        attempt(() => wakeLock.request('screen')).then(
+          (lock) => {
+            requesting = false;
+            // A lock granted after the hold was released is given back at once.
+            if (released) detached(() => lock.release());
+            else sentinel = lock;
+          },
+          (reason: unknown) => {
+            // Refused, for instance while the page is hidden: the next return to view tries again.
+            letGo(reason);
+            requesting = false;
+          },
+        );
       };
       const onVisibilityChange = (): void => {
         if (document.visibilityState === 'visible') acquire();
@@ -94,7 +87,7 @@ export function browserWakeLock(): WakeLockService {
         document.removeEventListener('visibilitychange', onVisibilityChange);
         const lock = sentinel;
         sentinel = undefined;
-        if (lock) quietly(() => lock.release());
+        if (lock) detached(() => lock.release());
       });
     },
   };
