@@ -5,3 +5,4 @@ export { Screen, ScreenState, type ScreenContext } from './screen.ts';
 export { detached } from './detached.ts';
 export { layOutAhead } from './layOutAhead.ts';
 export type { Stage } from './stage.ts';
+export { whenIdle, whenLoadedAndIdle } from './idle.ts';
