@@ -624,9 +624,12 @@ test.describe('the call screens’ script lost after the first paint', () => {
         await route.continue();
       });
       await app.page.addInitScript(countLoads);
-      await app.open({ address: origin });
+      // The page reloads itself once the script is found missing, whenever that is.
+      await app.prepare();
+      await app.page.goto(origin);
       await expect.poll(() => versionOf(app.page).catch(() => 'reloading')).toBe('2');
       expect(await loadCountOf(app.page)).toBe(2);
+      await app.expectScreen('home');
       await app.startCall();
       await app.expectRingtone('ringtone.mp3');
       expect(await loadCountOf(app.page)).toBe(2);
@@ -640,9 +643,11 @@ test.describe('the call screens’ script lost after the first paint', () => {
   }) => {
     await context.route(CALL_SCREENS_SCRIPT, (route) => route.fulfill({ status: 404 }));
     await app.page.addInitScript(countLoads);
-    await app.open();
+    // The page reloads itself once the script is found missing, whenever that is.
+    await app.prepare();
+    await app.page.goto('./');
     await expect.poll(() => loadCountOf(app.page)).toBe(2);
-    await expect(app.landmarkOf('home')).toBeVisible();
+    await app.expectScreen('home');
     await quietFor(app.page, 1500);
     expect(await loadCountOf(app.page)).toBe(2);
 
