@@ -1,5 +1,5 @@
 import { isAtRest, main } from './main.ts';
-import { loadCallScreensWhenIdle } from './screen/home.ts';
+import { loadCallScreensWhenIdle } from './screen/callScreens.ts';
 import { keepUpToDate } from './serviceWorker.ts';
 
 const stage = main();

@@ -3,7 +3,7 @@ import { TestApp } from '../../tests/harness/app.ts';
 import { settle } from '../../tests/harness/frames.ts';
 import { replacePlatform } from '../platform/index.ts';
 import { _CallPageState } from './call.ts';
-import { _HomePageState, HomePage, loadCallScreensWhenIdle } from './home.ts';
+import { _HomePageState, HomePage } from './home.ts';
 
 let app: TestApp;
 
@@ -181,28 +181,6 @@ describe('starting a call', () => {
     await app.tap('Pelko');
     await app.tap('Kelu');
     expect(app.host.methods).toEqual(['loadAds']);
-  });
-});
-
-describe('the call screens ahead of the first call', () => {
-  it('lays the incoming call screen out once its code has arrived, and starts nothing of it', async () => {
-    home();
-    const laidOut: Element[] = [];
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof Element && node.querySelector('.call')) laidOut.push(node);
-        }
-      }
-    });
-    observer.observe(document.body, { childList: true });
-    loadCallScreensWhenIdle();
-    await vi.waitFor(() => expect(laidOut).toHaveLength(1), { timeout: 5000 });
-    observer.disconnect();
-    expect(laidOut[0]?.isConnected).toBe(false);
-    expect(laidOut[0]?.textContent).toContain('Accept');
-    expect([app.wakeLock.holds, app.audio.log, app.vibration.pulses]).toEqual([[], [], []]);
-    expect(app.stage.pages).toHaveLength(1);
   });
 });
 

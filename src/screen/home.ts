@@ -3,74 +3,18 @@ import { guard } from 'lit-html/directives/guard.js';
 import { detached } from '../failure/goOn.ts';
 import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
-  layOutAhead,
   replaceScreen,
   Screen,
   ScreenState,
   showDialog,
+  whenLoadedAndIdle,
   type DialogHandle,
   type ScreenContext,
 } from '../toolkit/index.ts';
-import { reloadOnce } from '../reloadOnce.ts';
 import { keepForOffline } from '../serviceWorker.ts';
 import { AdmobAds } from '../utils/admob_ads.ts';
+import { loadCallScreens, loadedCallScreens, type CallScreens } from './callScreens.ts';
 import './home.css';
-
-// The call screens' code is split from the first screen's: fetched once the home screen has been
-// painted and the page is idle, so that it is in place before the first call needs it.
-type CallScreens = typeof import('./call.ts');
-
-let loaded: CallScreens | undefined;
-let loading: Promise<CallScreens> | undefined;
-
-/**
- * The call screens' module, fetched once; a failed fetch is forgotten, so the next one retries.
- * It can fail only before any call, on the home screen: the likely cause is a new version that
- * has replaced this one's files on the server, so the page reloads into it (once).
- */
-function loadCallScreens(): Promise<CallScreens> {
-  if (!loading) {
-    const attempt = import('./call.ts').then((module) => (loaded = module));
-    loading = attempt;
-    attempt.catch(() => {
-      if (loading === attempt) loading = undefined;
-      reloadOnce();
-    });
-  }
-  return loading;
-}
-
-/** The call screens' module if it has arrived, for a caller that must go on in the same task. */
-function loadedCallScreens(): CallScreens | undefined {
-  return loaded;
-}
-
-/** Runs `task` when the page has time to spare, or at once where the browser cannot tell. */
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in globalThis) requestIdleCallback(task, { timeout: 2000 });
-  else task();
-}
-
-/** Runs `task` once the page has loaded, its pictures included, and has time to spare. */
-function whenLoadedAndIdle(task: () => void): void {
-  if (document.readyState === 'complete') whenIdle(task);
-  else addEventListener('load', () => whenIdle(task), { once: true });
-}
-
-/**
- * Fetches the call screens once the page has painted its first frame and has time to spare, and
- * then lays the incoming call screen out ahead, so that the tap that opens it finds its fonts
- * looked up already. That drawing asks for the screen's own pictures, so it waits until the home
- * screen's have all arrived.
- */
-export function loadCallScreensWhenIdle(): void {
-  const layOutCallAhead = ({ CallPage }: CallScreens) =>
-    // Any caller: the texts' fonts and sizes are the same for all of them.
-    whenLoadedAndIdle(() => layOutAhead(new CallPage('Tavro', DEFAULT_RINGTONE, [])));
-  const load = () => detached(loadCallScreens().then(layOutCallAhead));
-  // A frame, then a task after it: the first paint is out before anything else is asked for.
-  requestAnimationFrame(() => setTimeout(() => whenIdle(load)));
-}
 
 /** Where the sounds lie in the asset bundle. */
 const SOUNDS_PREFIX = 'assets/';
@@ -80,7 +24,7 @@ const END_TONE = 'endcall.mp3';
 /** The key under which the chosen ringtone is stored. */
 const RINGTONE_KEY = 'ringtone';
 /** The default ringtone's name, also the value taken when nothing is stored. */
-const DEFAULT_RINGTONE = 'ringtone';
+export const DEFAULT_RINGTONE = 'ringtone';
 
 const RINGTONES = [DEFAULT_RINGTONE, 'NORTH WINDOW', 'GLASS TIDE', 'EMBERGLOW', 'QUIET ORBIT'];
 

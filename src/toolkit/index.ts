@@ -4,3 +4,4 @@ export { replaceScreen } from './navigation.ts';
 export { Screen, ScreenState, type ScreenContext } from './screen.ts';
 export { layOutAhead } from './layOutAhead.ts';
 export type { Stage } from './stage.ts';
+export { whenIdle, whenLoadedAndIdle } from './idle.ts';
