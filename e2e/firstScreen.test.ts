@@ -1,7 +1,7 @@
 // The home screen that the built page carries, drawn before the script runs, and the app taking it
 // over: the same layout, one screen only, live controls, and nothing the content policy refuses.
 import type { Page, Route } from '@playwright/test';
-import { expect, test, type App } from './fixtures/rig.ts';
+import { countLoads, expect, loadCountOf, test, type App } from './fixtures/rig.ts';
 
 /** Where every element of the home screen lies, in document order. */
 function homeLayout(page: Page): Promise<string[]> {
@@ -153,7 +153,12 @@ test.describe("the call screens' code, fetched after the first screen", () => {
 
   test('that cannot be fetched leaves the home screen taking taps again', async ({ app }) => {
     await app.page.route(CALL_CHUNK, (route) => route.abort());
-    await app.open();
+    // The page reloads itself once when the script cannot be fetched, and then stays.
+    await app.page.addInitScript(countLoads);
+    await app.prepare();
+    await app.page.goto('./');
+    await expect.poll(() => loadCountOf(app.page)).toBe(2);
+    await app.expectScreen('home');
     await app.tapCaller('Kelu');
     await app.host.reply('loadAds');
     await expect(app.page.getByRole('progressbar')).toHaveCount(0);

@@ -14,7 +14,7 @@ import {
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
-import { App, expect, quietFor, test } from './fixtures/rig.ts';
+import { App, countLoads, expect, loadCountOf, quietFor, test } from './fixtures/rig.ts';
 import { TEST_HOST, VIDEO_SERVER_ADDRESS } from './support/addresses.ts';
 import { buildApp } from '../build/buildApp.mjs';
 import { startStaticServer } from '../scripts/servers/static-server.mjs';
@@ -589,14 +589,6 @@ test('a new version takes over at the first hide on the home screen, and never d
     await app.expectNoErrors();
   });
 });
-
-/** Counts the loads of the page in its tab. */
-function countLoads(): void {
-  sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads')) + 1));
-}
-
-const loadCountOf = (page: Page) =>
-  page.evaluate(() => Number(sessionStorage.getItem('loads'))).catch(() => 0);
 
 /** The call screens' script, which the page fetches only after its first paint. */
 const CALL_SCREENS_SCRIPT = /\/assets\/call-[\w-]+\.js$/;
