@@ -529,9 +529,6 @@ describe('files that change while they are served', () => {
   );
 });
 
-/** How many descriptors this process holds open. */
-const openDescriptors = () => readdirSync('/proc/self/fd').length;
-
 /** The files this process holds open. */
 const openFiles = () =>
   readdirSync('/proc/self/fd').map((fd) => {
@@ -607,17 +604,15 @@ describe('clients that misbehave', () => {
     'cuts off a client that stops reading, and closes the file it was sent',
     { timeout: 20_000 },
     async () => {
-      const before = openDescriptors();
+      const largeFilesOpen = () => openFiles().filter((file) => file.endsWith('/large.mp4')).length;
       const clients = Array.from({ length: 10 }, () => {
         const client = rawConnection(`GET /zelvo/video-call/large.mp4 HTTP/1.1\r\nHost: x\r\n\r\n`);
         client.socket.pause();
         return client;
       });
-      // Each client holds its own socket here, and the server a socket and the file for each.
-      await expect.poll(openDescriptors).toBeGreaterThan(before + 2 * clients.length);
-      await expect
-        .poll(openDescriptors, { timeout: 10_000 })
-        .toBeLessThanOrEqual(before + clients.length);
+      // Counted by the file itself, since connections that earlier cases kept alive may close now.
+      await expect.poll(largeFilesOpen).toBe(clients.length);
+      await expect.poll(largeFilesOpen, { timeout: 10_000 }).toBe(0);
       for (const client of clients) client.socket.resume();
       await Promise.all(clients.map((client) => client.closed));
       expect(clients.every((client) => client.socket.bytesRead < LARGE_SIZE)).toBe(true);
