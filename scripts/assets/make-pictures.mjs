@@ -65,6 +65,8 @@ function pictures() {
     image('ic_call_normal.png', acceptSvg(), 180),
     image('mute.png', muteSvg(), 180),
     image('camera.png', cameraSvg(), 180),
+    // The page's own icon, which a browser fetches as soon as the page has loaded: a tab's size.
+    icon('icon-32.png', logoSvg(), 32),
     icon('icon-192.png', logoSvg(), 192),
     icon('icon-512.png', logoSvg(), 512),
     icon('maskable-512.png', fullBleedIconSvg(), 512),
