@@ -113,6 +113,72 @@ for (const width of [360, 480]) {
   });
 }
 
+test.describe("the app's script, asked for from the page's head", () => {
+  /** Records, in the page, when the app took the drawing over and which pictures had arrived. */
+  async function recordTakeOver(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const record = { at: 0, arrived: [] as boolean[] };
+      (globalThis as unknown as { takeOver: typeof record }).takeOver = record;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('main') || document.querySelector('[data-drawn-ahead]')) return;
+        observer.disconnect();
+        record.at = performance.now();
+        record.arrived = [...document.images].map((image) => image.complete);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+  }
+  async function takeOverOf(page: Page): Promise<{ at: number; arrived: boolean[] }> {
+    await expect(page.locator('[data-drawn-ahead]')).toHaveCount(0);
+    return page.evaluate(
+      () => (globalThis as unknown as { takeOver: { at: number; arrived: boolean[] } }).takeOver,
+    );
+  }
+
+  test('runs after the first paint, once the pictures arriving with it are in', async ({ app }) => {
+    const { page } = app;
+    await recordTakeOver(page);
+    await app.open();
+    const takeOver = await takeOverOf(page);
+    const timing = await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    // Fetched once, from the head, before anything was painted; run only after the first paint.
+    expect(timing.asked).toHaveLength(1);
+    expect(timing.firstPaint).toBeGreaterThan(0);
+    expect(timing.asked[0]).toBeLessThan(timing.firstPaint);
+    expect(takeOver.at).toBeGreaterThan(timing.firstPaint);
+    // On loopback every picture comes within a frame or two of the others.
+    expect(takeOver.arrived).toEqual(takeOver.arrived.map(() => true));
+    await app.expectNoErrors();
+  });
+
+  test('does not wait for a picture that stops coming', async ({ app }) => {
+    const { page } = app;
+    await recordTakeOver(page);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/images\/BG\.png$/, async (route: Route) => {
+      await released;
+      await route.continue();
+    });
+    await app.prepare();
+    // The page's load event waits for the background.
+    await page.goto('./', { waitUntil: 'commit' });
+    const takeOver = await takeOverOf(page);
+    expect(takeOver.arrived.filter((arrived) => !arrived)).toHaveLength(1);
+    // The live screen takes taps while the background is still on its way.
+    await app.tap('Ringtone');
+    await expect(page.getByRole('dialog', { name: 'Set Ringtone' })).toBeVisible();
+    release();
+    await picturesLoaded(page);
+    await app.expectNoErrors();
+  });
+});
+
 test('the page carries the first screen without a style attribute or a live control', async ({
   request,
 }) => {
