@@ -183,6 +183,18 @@ describe('audio cache', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['loop', 'play'] as const)(
+    "%s: a fetched file is asked to play within the caller's task, before what follows there",
+    async (kind) => {
+      const cache = webAudio.createCache({ prefix: 'assets/' });
+      await cache.prepare(fileName('ring.mp3'));
+      const starting = cache[kind](fileName('ring.mp3'));
+      const askedAtOnce = played.length;
+      await (await starting).stop();
+      expect(askedAtOnce).toBe(1);
+    },
+  );
+
   it('loops at full volume and hands the player back before the sound has started', async () => {
     watchPlay(played, () => new Promise<void>(() => undefined)); // the sound never starts
     const cache = webAudio.createCache({ prefix: 'assets/' });

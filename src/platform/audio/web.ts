@@ -8,6 +8,12 @@ import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
 
 /** Data URLs of the files fetched so far, by full address, shared by every cache of the page. */
 const loadedFiles = new Map<string, Promise<string>>();
+/**
+ * The same, for the files whose fetch has ended. A player of one of them is made and asked to play
+ * within the caller's task (a screen's set-up), ahead of the work that follows there (the screen's
+ * first drawing), rather than in a microtask after it: the engine fires `playing` sooner.
+ */
+const fetchedFiles = new Map<string, string>();
 
 function addressOf(prefix: string, file: string): string {
   // Encoding the name keeps it one path segment under the prefix ("a/b" → "a%2Fb"), but "." and ".."
@@ -52,7 +58,10 @@ function load(address: string): Promise<string> {
   if (!file) {
     file = fetchAsDataUrl(address);
     loadedFiles.set(address, file);
-    file.catch(() => loadedFiles.delete(address));
+    file.then(
+      (source) => fetchedFiles.set(address, source),
+      () => loadedFiles.delete(address),
+    );
   }
   return file;
 }
@@ -224,13 +233,21 @@ class MediaElementPlayer implements AudioPlayer {
 function createCache({ prefix }: AudioCacheOptions): AudioCache {
   return {
     async loop(file) {
-      const player = new MediaElementPlayer(await load(addressOf(prefix, file)), true);
+      const address = addressOf(prefix, file);
+      const player = new MediaElementPlayer(
+        fetchedFiles.get(address) ?? (await load(address)),
+        true,
+      );
       // The player is handed back once asked to play: a refused or failed play leaves it silent.
       detached(player.start());
       return player;
     },
     async play(file) {
-      const player = new MediaElementPlayer(await load(addressOf(prefix, file)), false);
+      const address = addressOf(prefix, file);
+      const player = new MediaElementPlayer(
+        fetchedFiles.get(address) ?? (await load(address)),
+        false,
+      );
       try {
         await player.start();
       } catch (error) {
