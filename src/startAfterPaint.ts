@@ -34,7 +34,7 @@ export function startAfterPaint(entry: string): void {
     );
   };
   const startWhenPicturesSettle = async (): Promise<void> => {
-    for (let quietFrames = 0; quietFrames < 2; ) {
+    for (let quietFrames = 0; quietFrames < 2;) {
       quietFrames = (await paintArrived()) > 0 ? 0 : quietFrames + 1;
     }
     start();
