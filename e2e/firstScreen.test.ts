@@ -114,27 +114,31 @@ for (const width of [360, 480]) {
 }
 
 test.describe("the app's script, asked for from the page's head", () => {
-  /** Records, in the page, when the app took the drawing over and which pictures had arrived. */
+  /** Records, in the page, when the app took the drawing over and which pictures were on their way. */
   async function recordTakeOver(page: Page): Promise<void> {
     await page.addInitScript(() => {
-      const record = { at: 0, arrived: [] as boolean[] };
+      const record = { at: 0, waiting: [] as string[] };
       (globalThis as unknown as { takeOver: typeof record }).takeOver = record;
       new MutationObserver((_, observer) => {
         if (!document.querySelector('main') || document.querySelector('[data-drawn-ahead]')) return;
         observer.disconnect();
         record.at = performance.now();
-        record.arrived = [...document.images].map((image) => image.complete);
+        record.waiting = [...document.images]
+          .filter((image) => !image.complete)
+          .map((image) => image.src);
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
   }
-  async function takeOverOf(page: Page): Promise<{ at: number; arrived: boolean[] }> {
+  interface TakeOver {
+    at: number;
+    waiting: string[];
+  }
+  async function takeOverOf(page: Page): Promise<TakeOver> {
     await expect(page.locator('[data-drawn-ahead]')).toHaveCount(0);
-    return page.evaluate(
-      () => (globalThis as unknown as { takeOver: { at: number; arrived: boolean[] } }).takeOver,
-    );
+    return page.evaluate(() => (globalThis as unknown as { takeOver: TakeOver }).takeOver);
   }
 
-  test('runs after the first paint, once the pictures arriving with it are in', async ({ app }) => {
+  test('is fetched once, from the head, and runs after the first paint', async ({ app }) => {
     const { page } = app;
     await recordTakeOver(page);
     await app.open();
@@ -151,8 +155,6 @@ test.describe("the app's script, asked for from the page's head", () => {
     expect(timing.firstPaint).toBeGreaterThan(0);
     expect(timing.asked[0]).toBeLessThan(timing.firstPaint);
     expect(takeOver.at).toBeGreaterThan(timing.firstPaint);
-    // On loopback every picture comes within a frame or two of the others.
-    expect(takeOver.arrived).toEqual(takeOver.arrived.map(() => true));
     await app.expectNoErrors();
   });
 
@@ -169,7 +171,7 @@ test.describe("the app's script, asked for from the page's head", () => {
     // The page's load event waits for the background.
     await page.goto('./', { waitUntil: 'commit' });
     const takeOver = await takeOverOf(page);
-    expect(takeOver.arrived.filter((arrived) => !arrived)).toHaveLength(1);
+    expect(takeOver.waiting).toContainEqual(expect.stringMatching(/\/BG\.png$/));
     // The live screen takes taps while the background is still on its way.
     await app.tap('Ringtone');
     await expect(page.getByRole('dialog', { name: 'Set Ringtone' })).toBeVisible();

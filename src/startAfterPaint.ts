@@ -7,7 +7,7 @@
  * Pictures keep the start back only while they keep arriving: it goes on after two frames in a row
  * in which none arrived. On a slow network that is two frames after the first paint, with the
  * pictures still on their way, so that taps are taken as soon as the script is there; on a fast
- * one the pictures come within those frames and are painted first. A hidden page paints nothing
+ * one they mostly come within those frames and are painted first. A hidden page paints nothing
  * and starts at once.
  *
  * The built page runs this inline, from its source text (`toString`): it must use nothing from
