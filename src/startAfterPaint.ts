@@ -39,15 +39,23 @@ export function startAfterPaint(entry: string): void {
     }
     start();
   };
+  let settling = false;
+  const settleOnce = (): void => {
+    if (settling) return;
+    settling = true;
+    void startWhenPicturesSettle();
+  };
   if (document.visibilityState === 'hidden') {
     start();
-  } else if (PerformanceObserver.supportedEntryTypes.includes('paint')) {
+    return;
+  }
+  // A browser that reports no first paint, or has not reported it within a second, goes on then.
+  setTimeout(settleOnce, 1000);
+  if (PerformanceObserver.supportedEntryTypes.includes('paint')) {
     const firstPaint = new PerformanceObserver((_, observer) => {
       observer.disconnect();
-      void startWhenPicturesSettle();
+      settleOnce();
     });
     firstPaint.observe({ type: 'paint', buffered: true });
-  } else {
-    void startWhenPicturesSettle();
   }
 }
