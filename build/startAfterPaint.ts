@@ -11,9 +11,9 @@ const MODULE_PRELOAD = /<link rel="modulepreload"/;
  * Splits the entry module's download from its evaluation. The page asks for the module from its
  * head, as before, so that on a network of few connections it is not queued behind the first
  * screen's pictures, but at a low priority, so that the pictures and the page come first; and an
- * inline script at the end of the body imports it once the first frame and the pictures arriving
- * with it are painted (`startAfterPaint`), so that neither waits for the script's evaluation or
- * its first work. The content policy allows that script by its hash.
+ * inline script at the end of the body imports it once the first frame is painted
+ * (`startAfterPaint`), so that the first paint does not wait for the script's evaluation or its
+ * first work. The content policy allows that script by its hash.
  */
 export function startAfterPaintPlugin(): Plugin {
   return {
