@@ -52,15 +52,16 @@ function pictures() {
   const icon = (name, svg, width) => ({ path: join(ICONS, name), svg, width, home: false });
   // Widths give at least one pixel per device pixel on a screen 412 wide at device pixel ratio 3:
   // the background covers up to 412 × 915 (cover scaling), the logo is shown at 120, the lettering
-  // at 280 × 60, the ringtone button at 40, portraits at up to 96 and the call icons at 60.
+  // at 280 × 60, the ringtone button at 40, portraits at up to 96, the ringing screen's minor icons
+  // (remind, message) at 35 and the other call icons at 60.
   return [
     image('BG.png', backgroundSvg(), 1236, true),
     image('audio.png', audioSvg(), 120, true),
     image('Icon.png', logoSvg(), 360, true),
     image('Choose.png', chooseSvg(), 840, true),
     ...LOOKS.map((look) => image(look.file, portraitSvg(look), 256, true)),
-    image('ic_remind.png', remindSvg(), 180),
-    image('ic_message.png', messageSvg(), 180),
+    image('ic_remind.png', remindSvg(), 105),
+    image('ic_message.png', messageSvg(), 105),
     image('ic_encall_normal.png', declineSvg(), 180),
     image('ic_call_normal.png', acceptSvg(), 180),
     image('mute.png', muteSvg(), 180),
