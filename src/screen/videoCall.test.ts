@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../tests/harness/frames.ts';
 import { TestApp } from '../../tests/harness/app.ts';
 import { fakeCameraDescriptions } from '../platform/camera/fake.ts';
+import type { FakeVideoController } from '../platform/video/fake.ts';
 import { CallPage } from './call.ts';
 import { _HomePageState, HomePage } from './home.ts';
 import {
@@ -134,6 +135,28 @@ describe('the screen', () => {
   });
 });
 
+describe('the camera', () => {
+  it.each([
+    ['starts', (clip: FakeVideoController) => clip.started()],
+    ['cannot be loaded', (clip: FakeVideoController) => clip.fail()],
+    ['stalls', (clip: FakeVideoController) => clip.stalled()],
+  ])('is chosen at once but opened only once the clip %s', async (_, drive) => {
+    videoCall();
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    const camera = app.camera.lastController;
+    expect(camera.description.id).toBe('fake-camera-1');
+    expect(camera.initializeCalls).toBe(0);
+
+    drive(app.video.lastController);
+    await settle();
+    expect(camera.initializeCalls).toBe(1);
+    camera.ready();
+    await app.frame();
+    expect(app.page.querySelector('.video-call-inset [data-fake-camera]')).not.toBeNull();
+  });
+});
+
 describe('the tear-down', () => {
   it('releases the camera, then the video', async () => {
     videoCall();
@@ -229,6 +252,7 @@ describe('the layout at 360 wide', () => {
     );
 
     app.camera.list(fakeCameraDescriptions(2));
+    app.video.lastController.started();
     await settle();
     app.camera.lastController.ready();
     await settle();
@@ -253,6 +277,7 @@ describe('the layout at 360 wide', () => {
     async (facesUser, transform) => {
       videoCall();
       app.camera.list(fakeCameraDescriptions(2));
+      app.video.lastController.started();
       await settle();
       app.camera.lastController.facesUser = facesUser;
       app.camera.lastController.ready();

@@ -52,7 +52,6 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
   });
 
   override setUp(): void {
-    this.#screenAwake = platform.wakeLock.keepAwake();
     const { videoIds } = this.screen;
     // The catalogue hands over no empty list; were one to come, the call would go on without a clip.
     const videoId =
@@ -64,6 +63,7 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
       this.#play(controller);
       this.videoController = controller;
     }
+    this.#screenAwake = platform.wakeLock.keepAwake();
     detached(this.camera());
     this.#lifecycle = platform.lifecycle.observe({
       paused: () => this.#paused(),
@@ -103,6 +103,9 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
     });
     this.cameraController = controller;
     this.#cameraKeeper.keep(description, controller);
+    // The camera opens once the clip is under way: opened beside the clip's first frames, it holds
+    // them back on a phone. The inset stays black until then.
+    await this.videoController?.whenUnderWay();
     await controller.initialize();
     if (this.isInPlace()) this.redraw();
   }

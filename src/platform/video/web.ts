@@ -51,6 +51,29 @@ class MediaElementVideoController implements VideoController {
     });
   }
 
+  whenUnderWay(): Promise<void> {
+    const video = this.view;
+    const released = this.released.signal;
+    if (
+      released.aborted ||
+      video.error ||
+      (!video.paused && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA)
+    ) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const waiting = new AbortController();
+      const done = (): void => {
+        waiting.abort();
+        resolve();
+      };
+      for (const event of ['playing', 'error', 'stalled']) {
+        video.addEventListener(event, done, { signal: waiting.signal });
+      }
+      released.addEventListener('abort', done, { signal: waiting.signal });
+    });
+  }
+
   pause(): void {
     this.view.pause();
   }
