@@ -94,6 +94,9 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
 
   /** Shows the second camera the device lists in the inset. */
   async camera(): Promise<void> {
+    // The camera is looked for once the clip is under way: opened beside the clip's first frames,
+    // it holds them back on a phone. The inset stays black until then.
+    await this.videoController?.whenUnderWay();
     cameras = await platform.camera.availableCameras();
     const description = cameras[1];
     // A list that arrives after the screen has gone opens no camera.
@@ -103,9 +106,6 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
     });
     this.cameraController = controller;
     this.#cameraKeeper.keep(description, controller);
-    // The camera opens once the clip is under way: opened beside the clip's first frames, it holds
-    // them back on a phone. The inset stays black until then.
-    await this.videoController?.whenUnderWay();
     await controller.initialize();
     if (this.isInPlace()) this.redraw();
   }
