@@ -91,6 +91,15 @@ async function render(picture) {
   return png.png({ compressionLevel: 9, adaptiveFiltering: true, palette: false }).toBuffer();
 }
 
+/**
+ * The page's icon as drawn, for the browsers that show a vector icon in the tab (a twelfth of the
+ * 192 px PNG, which the others take).
+ * @returns {{ path: string, svg: string }[]}
+ */
+function vectorIcons() {
+  return [{ path: join(ICONS, 'icon.svg'), svg: logoSvg() }];
+}
+
 /** @param {number} bytes */
 function kilobytes(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
@@ -110,6 +119,12 @@ async function main() {
     writeFileSync(picture.path, png);
     if (picture.home) homeTotal += png.length;
     console.log(`${relative(ROOT, picture.path).padEnd(44)} ${kilobytes(png.length).padStart(9)}`);
+  }
+  for (const { path, svg } of vectorIcons()) {
+    writeFileSync(path, `${svg.trim()}\n`);
+    console.log(
+      `${relative(ROOT, path).padEnd(44)} ${kilobytes(Buffer.byteLength(svg)).padStart(9)}`,
+    );
   }
   console.log(`Home screen pictures: ${kilobytes(homeTotal)} of ${kilobytes(HOME_BUDGET)}`);
   if (homeTotal > HOME_BUDGET) {
