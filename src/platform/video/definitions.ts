@@ -26,7 +26,18 @@ export interface VideoController {
   release(): void;
 }
 
+/** A connection opened ahead; releasing it takes the hint back. */
+export interface ConnectionAhead {
+  release(): void;
+}
+
 export interface VideoService {
   /** A controller for the clip at `address`; nothing is fetched until `prepare` or `play`. */
   createNetworkController(address: string): VideoController;
+  /**
+   * Opens a connection to the server at `origin` (scheme, host and port), where the platform can,
+   * so that a clip asked for soon after starts without the connection's round trips. Nothing is
+   * asked of the server.
+   */
+  connectAhead(origin: string): ConnectionAhead;
 }

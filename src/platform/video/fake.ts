@@ -1,5 +1,5 @@
 import { Deferred } from '../deferred.ts';
-import type { VideoController, VideoService } from './definitions.ts';
+import type { ConnectionAhead, VideoController, VideoService } from './definitions.ts';
 
 const releasedError = (): DOMException => new DOMException('The clip was released.', 'AbortError');
 
@@ -93,11 +93,25 @@ export class FakeVideoController implements VideoController {
 /** A video service that records every controller it makes. */
 export class FakeVideo implements VideoService {
   readonly controllers: FakeVideoController[] = [];
+  /** The origins connected to ahead and not yet released. */
+  readonly connectedAhead: string[] = [];
 
   createNetworkController(address: string): FakeVideoController {
     const controller = new FakeVideoController(address);
     this.controllers.push(controller);
     return controller;
+  }
+
+  connectAhead(origin: string): ConnectionAhead {
+    this.connectedAhead.push(origin);
+    let held = true;
+    return {
+      release: () => {
+        if (!held) return;
+        held = false;
+        this.connectedAhead.splice(this.connectedAhead.indexOf(origin), 1);
+      },
+    };
   }
 
   /** The latest controller; throws when there is none, so that a test fails plainly. */

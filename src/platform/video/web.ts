@@ -141,4 +141,15 @@ class MediaElementVideoController implements VideoController {
 
 export const webVideo: VideoService = {
   createNetworkController: (address) => new MediaElementVideoController(address),
+  connectAhead(origin) {
+    const hint = document.createElement('link');
+    hint.rel = 'preconnect';
+    hint.href = origin;
+    document.head.append(hint);
+    return {
+      release() {
+        hint.remove();
+      },
+    };
+  },
 };
