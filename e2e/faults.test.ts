@@ -107,6 +107,8 @@ test.describe('the clip', () => {
       answer: (route) =>
         route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }),
     },
+    // The camera waits for the clip to start or fail, and here only the engine's stall ends that.
+    { name: 'the video server never answers', answer: () => new Promise<void>(() => undefined) },
     {
       name: 'the clip is not a video',
       answer: (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body: 'no video' }),

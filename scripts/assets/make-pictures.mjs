@@ -52,21 +52,20 @@ function pictures() {
   const icon = (name, svg, width) => ({ path: join(ICONS, name), svg, width, home: false });
   // Widths give at least one pixel per device pixel on a screen 412 wide at device pixel ratio 3:
   // the background covers up to 412 × 915 (cover scaling), the logo is shown at 120, the lettering
-  // at 280 × 60, the ringtone button at 40, portraits at up to 96 and the call icons at 60.
+  // at 280 × 60, the ringtone button at 40, portraits at up to 96, the ringing screen's minor icons
+  // (remind, message) at 35 and the other call icons at 60.
   return [
     image('BG.png', backgroundSvg(), 1236, true),
     image('audio.png', audioSvg(), 120, true),
     image('Icon.png', logoSvg(), 360, true),
     image('Choose.png', chooseSvg(), 840, true),
     ...LOOKS.map((look) => image(look.file, portraitSvg(look), 256, true)),
-    image('ic_remind.png', remindSvg(), 180),
-    image('ic_message.png', messageSvg(), 180),
+    image('ic_remind.png', remindSvg(), 105),
+    image('ic_message.png', messageSvg(), 105),
     image('ic_encall_normal.png', declineSvg(), 180),
     image('ic_call_normal.png', acceptSvg(), 180),
     image('mute.png', muteSvg(), 180),
     image('camera.png', cameraSvg(), 180),
-    // The page's own icon, which a browser fetches as soon as the page has loaded: a tab's size.
-    icon('icon-32.png', logoSvg(), 32),
     icon('icon-192.png', logoSvg(), 192),
     icon('icon-512.png', logoSvg(), 512),
     icon('maskable-512.png', fullBleedIconSvg(), 512),
@@ -92,6 +91,15 @@ async function render(picture) {
   return png.png({ compressionLevel: 9, adaptiveFiltering: true, palette: false }).toBuffer();
 }
 
+/**
+ * The page's icon as drawn, for the browsers that show a vector icon in the tab (a twelfth of the
+ * 192 px PNG, which the others take).
+ * @returns {{ path: string, svg: string }[]}
+ */
+function vectorIcons() {
+  return [{ path: join(ICONS, 'icon.svg'), svg: logoSvg() }];
+}
+
 /** @param {number} bytes */
 function kilobytes(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
@@ -111,6 +119,12 @@ async function main() {
     writeFileSync(picture.path, png);
     if (picture.home) homeTotal += png.length;
     console.log(`${relative(ROOT, picture.path).padEnd(44)} ${kilobytes(png.length).padStart(9)}`);
+  }
+  for (const { path, svg } of vectorIcons()) {
+    writeFileSync(path, `${svg.trim()}\n`);
+    console.log(
+      `${relative(ROOT, path).padEnd(44)} ${kilobytes(Buffer.byteLength(svg)).padStart(9)}`,
+    );
   }
   console.log(`Home screen pictures: ${kilobytes(homeTotal)} of ${kilobytes(HOME_BUDGET)}`);
   if (homeTotal > HOME_BUDGET) {

@@ -24,7 +24,14 @@ import {
 } from './sound-synth.mjs';
 
 const OUTPUT_DIRECTORY = fileURLToPath(new URL('../../public/assets/', import.meta.url));
-const KBPS = 96;
+/**
+ * Mono at 48 kbit/s: the encoder then takes the samples at 32 kHz, still MPEG-1 Layer III, which
+ * every engine plays. The tones carry next to nothing above 8 kHz, so nothing is heard to go, and
+ * each file is half as large as at 96 kbit/s: the chosen ringtone and the end tone are fetched
+ * before the first call. Lower rates take the samples at 22 or 24 kHz (MPEG-2), and at 32 kbit/s
+ * the end tone's peak goes over full scale.
+ */
+const KBPS = 48;
 const PEAK_DECIBELS = -1;
 const MAX_TOTAL_BYTES = 600_000;
 /** Silence before the first note of every sound. */

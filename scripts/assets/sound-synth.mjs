@@ -172,7 +172,8 @@ export function normalise(buffer, peakDecibels) {
 }
 
 /**
- * Encodes a mono buffer as MP3 (MPEG-1 Layer III, constant bit rate).
+ * Encodes a mono buffer as MP3 at a constant bit rate; below 64 kbit/s the encoder resamples it
+ * to a lower rate of its own choice (32 kHz at 48 and 56 kbit/s).
  * @param {Float64Array} buffer samples within ±1
  * @param {number} kbps
  * @returns {Uint8Array}

@@ -5,7 +5,7 @@ import type { FakeAudioPlayer } from '../platform/audio/fake.ts';
 import { fakeCameraDescriptions, type FakeCameraController } from '../platform/camera/fake.ts';
 import { CallPage } from './call.ts';
 import { _HomePageState } from './home.ts';
-import { _VideoCallPageState } from './videoCall.ts';
+import { _VideoCallPageState, videoServerBaseAddress } from './videoCall.ts';
 
 const IDS = ['DXDdYofYg64Uy1aA810t', 'ZpmJ477CT3m9VGx9VAuh', 'ZpmJ477CT3m9VGx9VAuh'];
 
@@ -124,6 +124,17 @@ describe('"Accept"', () => {
     await Promise.resolve();
     expect(late.playing).toBe(false);
   });
+
+  it.each(['Accept', 'Deline'])(
+    'has the video server connected ahead while it rings, and lets go after "%s"',
+    async (control) => {
+      ring();
+      expect(app.video.connectedAhead).toEqual([videoServerBaseAddress]);
+      await app.tap(control);
+      await app.enter();
+      expect(app.video.connectedAhead).toEqual([]);
+    },
+  );
 
   it('does nothing more on a second tap', async () => {
     ring();

@@ -6,6 +6,7 @@ import {
   type AudioPlayer,
   type CameraController,
   type CameraDescription,
+  type ConnectionAhead,
   type LifecycleSubscription,
   type PeriodicTimer,
   type WakeLockHold,
@@ -14,7 +15,7 @@ import { replaceScreen, Screen, ScreenState, type ScreenContext } from '../toolk
 import './call.css';
 import { CameraKeeper } from './cameraKeeper.ts';
 import { HomePage } from './home.ts';
-import { VideoCallPage } from './videoCall.ts';
+import { VideoCallPage, videoServerBaseAddress } from './videoCall.ts';
 
 /** Time between two vibration pulses while the phone rings, in milliseconds. */
 const VIBRATION_PERIOD_MS = 1500;
@@ -51,6 +52,8 @@ export class _CallPageState extends ScreenState<CallPage> {
   #declined = false;
   /** Keeps the screen on while the phone rings. */
   #screenAwake: WakeLockHold | undefined;
+  /** The video server's connection, opened while the phone rings for the clip that may follow. */
+  #clipServer: ConnectionAhead | undefined;
   /** Set while the app is in the background, where the screen is silent and still. */
   #inBackground = false;
   #lifecycle: LifecycleSubscription | undefined;
@@ -62,6 +65,7 @@ export class _CallPageState extends ScreenState<CallPage> {
     this.#screenAwake = platform.wakeLock.keepAwake();
     detached(this.playRingtone(`${this.screen.ringtone}.mp3`));
     detached(this.camera());
+    this.#clipServer = platform.video.connectAhead(videoServerBaseAddress);
     this.#lifecycle = platform.lifecycle.observe({
       paused: () => this.#paused(),
       resumed: () => this.#resumed(),
@@ -137,6 +141,7 @@ export class _CallPageState extends ScreenState<CallPage> {
     this.vibrationTimer?.cancel();
     // The camera goes off with this screen; the video call opens its own.
     this.cameraController?.release();
+    this.#clipServer?.release();
     this.#screenAwake?.release();
   }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../tests/harness/frames.ts';
 import { TestApp } from '../../tests/harness/app.ts';
 import { fakeCameraDescriptions } from '../platform/camera/fake.ts';
+import type { FakeVideoController } from '../platform/video/fake.ts';
 import { CallPage } from './call.ts';
 import { _HomePageState, HomePage } from './home.ts';
 import {
@@ -134,9 +135,35 @@ describe('the screen', () => {
   });
 });
 
+describe('the camera', () => {
+  it.each([
+    ['starts', (clip: FakeVideoController) => clip.started()],
+    ['cannot be loaded', (clip: FakeVideoController) => clip.fail()],
+    ['stalls', (clip: FakeVideoController) => clip.stalled()],
+  ])('is looked for and opened only once the clip %s', async (_, drive) => {
+    videoCall();
+    await settle();
+    expect(app.camera.listCalls).toBe(0);
+
+    drive(app.video.lastController);
+    await settle();
+    expect(app.camera.listCalls).toBe(1);
+    app.camera.list(fakeCameraDescriptions(2));
+    await settle();
+    const camera = app.camera.lastController;
+    expect(camera.description.id).toBe('fake-camera-1');
+    expect(camera.initializeCalls).toBe(1);
+    camera.ready();
+    await app.frame();
+    expect(app.page.querySelector('.video-call-inset [data-fake-camera]')).not.toBeNull();
+  });
+});
+
 describe('the tear-down', () => {
   it('releases the camera, then the video', async () => {
     videoCall();
+    app.video.lastController.started();
+    await settle();
     app.camera.list(fakeCameraDescriptions(2));
     await settle();
     const camera = app.camera.lastController;
@@ -148,10 +175,11 @@ describe('the tear-down', () => {
 
   it('releases the video when no camera was opened, and opens none from a late list', async () => {
     videoCall();
+    app.video.lastController.started();
+    await settle();
     await app.endCall();
     expect(app.video.lastController.released).toBe(true);
     app.camera.list(fakeCameraDescriptions(2));
-    app.video.lastController.started();
     await settle();
     expect(app.camera.controllers).toHaveLength(0);
   });
@@ -162,6 +190,7 @@ describe('in the background', () => {
     videoCall();
     const clip = app.video.lastController;
     clip.started();
+    await settle();
     app.camera.list(fakeCameraDescriptions(2));
     await settle();
     const camera = app.camera.lastController;
@@ -193,6 +222,8 @@ describe('in the background', () => {
 
   it('opens the camera again when the system takes it away, and not after the tear-down', async () => {
     videoCall();
+    app.video.lastController.started();
+    await settle();
     app.camera.list(fakeCameraDescriptions(2));
     await settle();
     const camera = app.camera.lastController;
@@ -228,6 +259,8 @@ describe('the layout at 360 wide', () => {
       ['Mute', 'End call', 'Camera'].map((name) => rect(app.control(name))),
     );
 
+    app.video.lastController.started();
+    await settle();
     app.camera.list(fakeCameraDescriptions(2));
     await settle();
     app.camera.lastController.ready();
@@ -252,6 +285,8 @@ describe('the layout at 360 wide', () => {
     'shows a camera facing the user (%s) with the transform %s, still filling the inset',
     async (facesUser, transform) => {
       videoCall();
+      app.video.lastController.started();
+      await settle();
       app.camera.list(fakeCameraDescriptions(2));
       await settle();
       app.camera.lastController.facesUser = facesUser;

@@ -52,7 +52,6 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
   });
 
   override setUp(): void {
-    this.#screenAwake = platform.wakeLock.keepAwake();
     const { videoIds } = this.screen;
     // The catalogue hands over no empty list; were one to come, the call would go on without a clip.
     const videoId =
@@ -64,6 +63,7 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
       this.#play(controller);
       this.videoController = controller;
     }
+    this.#screenAwake = platform.wakeLock.keepAwake();
     detached(this.camera());
     this.#lifecycle = platform.lifecycle.observe({
       paused: () => this.#paused(),
@@ -94,6 +94,9 @@ export class _VideoCallPageState extends ScreenState<VideoCallPage> {
 
   /** Shows the second camera the device lists in the inset. */
   async camera(): Promise<void> {
+    // The camera is looked for once the clip is under way: opened beside the clip's first frames,
+    // it holds them back on a phone. The inset stays black until then.
+    await this.videoController?.whenUnderWay();
     cameras = await platform.camera.availableCameras();
     const description = cameras[1];
     // A list that arrives after the screen has gone opens no camera.

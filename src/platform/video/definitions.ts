@@ -12,6 +12,12 @@ export interface VideoController {
    * playback has started; rejects if it cannot start.
    */
   play(): Promise<void>;
+  /**
+   * Resolves once the clip has started playing, or cannot start: it cannot be loaded, it has been
+   * released, or its data has stopped coming (the engine's "stalled", after about 3 s without any).
+   * Never rejects. Work that would hold back the clip's first frames waits for it.
+   */
+  whenUnderWay(): Promise<void>;
   /** Holds the clip where it is; `play` goes on from there. */
   pause(): void;
   /** The picture, filling the box it is put in, scaled to the whole box (aspect ratio not kept). */
@@ -20,7 +26,18 @@ export interface VideoController {
   release(): void;
 }
 
+/** A connection opened ahead; releasing it takes the hint back. */
+export interface ConnectionAhead {
+  release(): void;
+}
+
 export interface VideoService {
   /** A controller for the clip at `address`; nothing is fetched until `prepare` or `play`. */
   createNetworkController(address: string): VideoController;
+  /**
+   * Opens a connection to the server at `origin` (scheme, host and port), where the platform can,
+   * so that a clip asked for soon after starts without the connection's round trips. Nothing is
+   * asked of the server.
+   */
+  connectAhead(origin: string): ConnectionAhead;
 }

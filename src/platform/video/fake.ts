@@ -1,5 +1,5 @@
 import { Deferred } from '../deferred.ts';
-import type { VideoController, VideoService } from './definitions.ts';
+import type { ConnectionAhead, VideoController, VideoService } from './definitions.ts';
 
 const releasedError = (): DOMException => new DOMException('The clip was released.', 'AbortError');
 
@@ -16,6 +16,7 @@ export class FakeVideoController implements VideoController {
   looping = false;
   released = false;
   private readonly pending: Deferred<undefined>[] = [];
+  private readonly underWay = new Deferred<undefined>();
   private outcome: { readonly error?: Error } | undefined;
 
   constructor(readonly address: string) {
@@ -40,26 +41,42 @@ export class FakeVideoController implements VideoController {
     return this.request();
   }
 
+  whenUnderWay(): Promise<void> {
+    return this.underWay.promise;
+  }
+
   pause(): void {
     this.calls.push('pause');
+  }
+
+  /** The clip's data has stopped coming: it is under way without having started. */
+  stalled(): void {
+    this.goUnderWay();
   }
 
   /** The clip has loaded and started: completes the prepare and play requests. */
   started(): void {
     this.outcome = {};
     for (const request of this.pending.splice(0)) request.resolve(undefined);
+    this.goUnderWay();
   }
 
   /** The clip cannot be loaded: fails the prepare and play requests. */
   fail(error: Error = new Error(`The clip ${this.address} could not be loaded.`)): void {
     this.outcome = { error };
     for (const request of this.pending.splice(0)) request.reject(error);
+    this.goUnderWay();
   }
 
   release(): void {
     this.calls.push('release');
     this.released = true;
     for (const request of this.pending.splice(0)) request.reject(releasedError());
+    this.goUnderWay();
+  }
+
+  private goUnderWay(): void {
+    if (!this.underWay.isSettled) this.underWay.resolve(undefined);
   }
 
   private request(): Promise<void> {
@@ -76,11 +93,25 @@ export class FakeVideoController implements VideoController {
 /** A video service that records every controller it makes. */
 export class FakeVideo implements VideoService {
   readonly controllers: FakeVideoController[] = [];
+  /** The origins connected to ahead and not yet released. */
+  readonly connectedAhead: string[] = [];
 
   createNetworkController(address: string): FakeVideoController {
     const controller = new FakeVideoController(address);
     this.controllers.push(controller);
     return controller;
+  }
+
+  connectAhead(origin: string): ConnectionAhead {
+    this.connectedAhead.push(origin);
+    let held = true;
+    return {
+      release: () => {
+        if (!held) return;
+        held = false;
+        this.connectedAhead.splice(this.connectedAhead.indexOf(origin), 1);
+      },
+    };
   }
 
   /** The latest controller; throws when there is none, so that a test fails plainly. */

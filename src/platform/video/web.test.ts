@@ -97,4 +97,31 @@ describe('webVideo', () => {
     expect(playing.view.hasAttribute('src')).toBe(false);
     await expect.poll(() => playing.view.networkState).toBe(HTMLMediaElement.NETWORK_EMPTY);
   });
+
+  it('is under way once the clip plays, cannot be loaded, stalls or is released', async () => {
+    const playing = controllerFor(CLIP);
+    const playingUnderWay = playing.controller.whenUnderWay();
+    await playing.controller.play();
+    await playingUnderWay;
+    await playing.controller.whenUnderWay();
+
+    const missing = controllerFor(MISSING);
+    const missingUnderWay = missing.controller.whenUnderWay();
+    await missing.controller.play().catch(() => undefined);
+    await missingUnderWay;
+
+    // Neither asked to play nor released: only the engine's word that data stopped coming.
+    const stalled = controllerFor(CLIP);
+    let stalledUnderWay = false;
+    void stalled.controller.whenUnderWay().then(() => (stalledUnderWay = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stalledUnderWay).toBe(false);
+    stalled.view.dispatchEvent(new Event('stalled'));
+    await expect.poll(() => stalledUnderWay).toBe(true);
+
+    const released = controllerFor(CLIP);
+    const releasedUnderWay = released.controller.whenUnderWay();
+    released.controller.release();
+    await releasedUnderWay;
+  });
 });

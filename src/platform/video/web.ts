@@ -51,6 +51,29 @@ class MediaElementVideoController implements VideoController {
     });
   }
 
+  whenUnderWay(): Promise<void> {
+    const video = this.view;
+    const released = this.released.signal;
+    if (
+      released.aborted ||
+      video.error ||
+      (!video.paused && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA)
+    ) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const waiting = new AbortController();
+      const done = (): void => {
+        waiting.abort();
+        resolve();
+      };
+      for (const event of ['playing', 'error', 'stalled']) {
+        video.addEventListener(event, done, { signal: waiting.signal });
+      }
+      released.addEventListener('abort', done, { signal: waiting.signal });
+    });
+  }
+
   pause(): void {
     this.view.pause();
   }
@@ -118,4 +141,15 @@ class MediaElementVideoController implements VideoController {
 
 export const webVideo: VideoService = {
   createNetworkController: (address) => new MediaElementVideoController(address),
+  connectAhead(origin) {
+    const hint = document.createElement('link');
+    hint.rel = 'preconnect';
+    hint.href = origin;
+    document.head.append(hint);
+    return {
+      release() {
+        hint.remove();
+      },
+    };
+  },
 };
