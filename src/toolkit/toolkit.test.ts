@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { finishAnimations, nextFrame } from '../../tests/harness/frames.ts';
 import { drawFirstScreenAhead } from './drawAhead.ts';
 import {
-  layOutAhead,
+  drawOutOfSight,
   replaceScreen,
   runApp,
   Screen,
@@ -122,7 +122,7 @@ describe('the app frame', () => {
 });
 
 describe('laying a screen out ahead', () => {
-  /** Lays `screen` out ahead and returns what entered the document meanwhile. */
+  /** Draws `screen` out of sight, lays it out and returns what entered the document meanwhile. */
   async function layOut(screen: Screen): Promise<{ added: Element[]; thrown: unknown }> {
     const added: Element[] = [];
     const observer = new MutationObserver((records) => {
@@ -132,7 +132,10 @@ describe('laying a screen out ahead', () => {
     const before = document.body.children.length;
     let thrown: unknown;
     try {
-      layOutAhead(screen);
+      const drawing = drawOutOfSight(screen);
+      // Drawn, not yet laid out: nothing has entered the document.
+      expect(document.body.children).toHaveLength(before);
+      drawing.layOut();
     } catch (error) {
       thrown = error;
     }
