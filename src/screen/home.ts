@@ -7,6 +7,7 @@ import {
   Screen,
   ScreenState,
   showDialog,
+  whenIdle,
   whenLoadedAndIdle,
   type DialogHandle,
   type ScreenContext,
@@ -207,8 +208,9 @@ export class _HomePageState extends ScreenState<HomePage> {
   async setRingtone(name: string): Promise<void> {
     const chooser = this.#chooser;
     this.currentRingtone = name;
-    // The next call rings with it: it is made ready now, and kept for a start without a network.
-    detached(this.#prepareSounds(`${name}.mp3`));
+    // The next call rings with it: it is made ready, and kept for a start without a network, as
+    // soon as the page has time to spare; the tap's own frame only closes the chooser.
+    whenIdle(() => detached(this.#prepareSounds(`${name}.mp3`)));
     await this.preferences?.setString(RINGTONE_KEY, name);
     chooser?.close();
   }
