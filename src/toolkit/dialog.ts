@@ -18,7 +18,10 @@ export interface DialogOptions {
 }
 
 /** A dialog element and its surface, the dialog's only child, which the description is drawn in. */
-function dialogElements(options: DialogOptions): { dialog: HTMLDialogElement; surface: HTMLElement } {
+function dialogElements(options: DialogOptions): {
+  dialog: HTMLDialogElement;
+  surface: HTMLElement;
+} {
   const dialog = document.createElement('dialog');
   dialog.className = 'tk-dialog';
   dialog.setAttribute('aria-label', options.label);
