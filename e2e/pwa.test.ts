@@ -329,15 +329,17 @@ const BUILD_INPUTS = [
 
 /**
  * A copy of the project whose next build differs from this one's in a picture, a sound and the
- * app's own script: the home screen's background is a 192 × 192 picture, the ringtone is the
- * end-of-call tone, and the script marks the page as the second version.
+ * app's own script: the home screen's background is a 192 × 192 picture, the ringtone is another
+ * tone, and the script marks the page as the second version. (One that no call plays under its own
+ * name: the page plays each sound from a data URL of its bytes, and two files of the same bytes
+ * give one URL, which the probes cannot tell apart.)
  */
 function secondVersionOfProject(dir: string): void {
   for (const input of BUILD_INPUTS)
     cpSync(join(PROJECT_ROOT, input), join(dir, input), { recursive: true });
   symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(dir, 'node_modules'));
   copyFileSync(join(dir, 'public/icons/icon-192.png'), join(dir, 'public/assets/images/BG.png'));
-  copyFileSync(join(dir, 'public/assets/endcall.mp3'), join(dir, 'public/assets/ringtone.mp3'));
+  copyFileSync(join(dir, 'public/assets/QUIET ORBIT.mp3'), join(dir, 'public/assets/ringtone.mp3'));
   appendFileSync(join(dir, 'src/index.ts'), "\ndocument.documentElement.dataset.version = '2';\n");
 }
 

@@ -30,7 +30,7 @@ export interface PageProbes {
   /** The errors the page did not handle, in order. */
   readonly errors: string[];
   /**
-   * The address of the file `element` plays (the fetched file behind an object URL), "a media
+   * The address of the file `element` plays (the fetched file behind a data URL), "a media
    * stream" for a camera picture, or "" when it has no source.
    */
   sourceOf(element: HTMLMediaElement): string;
@@ -53,22 +53,34 @@ export function installPageProbes(): PageProbes {
     );
   });
 
-  // Sounds are fetched once and played from object URLs: remember which address each came from.
+  // Sounds are fetched once and played from data URLs of the fetched files: remember which address
+  // each came from.
   const blobSources = new WeakMap<Blob, string>();
-  const objectUrlSources = new Map<string, string>();
+  const urlSources = new Map<string, string>();
   const realBlob = Response.prototype.blob;
   Response.prototype.blob = async function (this: Response) {
     const blob = await realBlob.call(this);
     blobSources.set(blob, this.url);
     return blob;
   };
-  const realCreateObjectURL = URL.createObjectURL.bind(URL);
-  URL.createObjectURL = (object: Blob | MediaSource) => {
-    const url = realCreateObjectURL(object);
-    const source = object instanceof Blob ? blobSources.get(object) : undefined;
-    if (source !== undefined) objectUrlSources.set(url, source);
-    return url;
+  // A data URL is known once read from its reader, whenever the page's own listeners run.
+  const readerSources = new WeakMap<FileReader, string>();
+  const realReadAsDataURL = FileReader.prototype.readAsDataURL;
+  FileReader.prototype.readAsDataURL = function (this: FileReader, blob: Blob) {
+    const source = blobSources.get(blob);
+    if (source !== undefined) readerSources.set(this, source);
+    realReadAsDataURL.call(this, blob);
   };
+  const result = Object.getOwnPropertyDescriptor(FileReader.prototype, 'result');
+  Object.defineProperty(FileReader.prototype, 'result', {
+    ...result,
+    get(this: FileReader) {
+      const value: unknown = result?.get?.call(this);
+      const source = readerSources.get(this);
+      if (typeof value === 'string' && source !== undefined) urlSources.set(value, source);
+      return value;
+    },
+  });
 
   // Intervals. Installed after any fake clock, so that it counts the clock's intervals.
   const intervals = new Set<unknown>();
@@ -88,7 +100,7 @@ export function installPageProbes(): PageProbes {
     // `src` first: on an element that is used again, WebKit's `currentSrc` still names the
     // previous file for a while after a new `src` is set.
     const src = element.src || element.currentSrc;
-    if (src) return objectUrlSources.get(src) ?? src;
+    if (src) return urlSources.get(src) ?? src;
     return element.srcObject ? 'a media stream' : '';
   };
   const runs = (element: HTMLMediaElement): boolean =>

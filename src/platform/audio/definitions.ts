@@ -26,9 +26,9 @@ export interface AudioCache {
    */
   play(file: string): Promise<AudioPlayer>;
   /**
-   * Fetches `file` and has the engine decode its start ahead, so that a later loop or play of it
-   * sounds sooner, with no network in between. Resolves once the file is in memory
-   * (the decoding goes on by itself); rejects when it cannot be loaded.
+   * Fetches `file` and has an element load and decode it ahead, held for the next loop or play of
+   * it, which then sounds at once, with no network or decoding in between. Resolves once the file
+   * is in memory (the decoding goes on by itself); rejects when it cannot be loaded.
    */
   prepare(file: string): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
+import type { AudioService } from './definitions.ts';
 import { webAudio } from './web.ts';
 
 /** A WAV file of `ms` milliseconds of a quiet 440 Hz tone (8 kHz, 8 bit, mono). */
@@ -22,6 +23,20 @@ function watchPlay(into: HTMLMediaElement[], play: Play = realPlay) {
     into.push(this);
     return play.call(this);
   });
+}
+
+/** The media elements given a source from now on, in order. */
+function watchSources(): HTMLMediaElement[] {
+  const sourced: HTMLMediaElement[] = [];
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (
+    this: HTMLMediaElement,
+    value: string,
+  ) {
+    sourced.push(this);
+    source?.set?.call(this, value);
+  });
+  return sourced;
 }
 
 /** The elements that the first user gesture primed. */
@@ -138,6 +153,48 @@ describe('audio cache', () => {
     await expect(cache.prepare(fileName('missing.mp3'))).rejects.toThrow('404');
   });
 
+  it('holds a prepared sound decoded, idle and silent, on an element that its next player takes alone', async () => {
+    const cache = webAudio.createCache({ prefix: 'assets/' });
+    const readyStates: number[] = [];
+    watchPlay(played, function (this: HTMLMediaElement) {
+      readyStates.push(this.readyState);
+      return realPlay.call(this);
+    });
+    const sourced = watchSources();
+    await cache.prepare(fileName('ring.mp3'));
+    await cache.prepare(fileName('ring.mp3')); // held already: nothing more
+    expect(sourced).toHaveLength(1);
+    const [held] = sourced;
+    // Loaded whole: not left loading, as it would be on a blob URL in WebKit.
+    await vi.waitFor(() => {
+      expect(held).toMatchObject({
+        readyState: HTMLMediaElement.HAVE_ENOUGH_DATA,
+        networkState: HTMLMediaElement.NETWORK_IDLE,
+        paused: true,
+      });
+    });
+
+    const first = await cache.loop(fileName('ring.mp3'));
+    const second = await cache.loop(fileName('ring.mp3'));
+    expect(played[0]).toBe(held);
+    expect(readyStates[0]).toBe(HTMLMediaElement.HAVE_ENOUGH_DATA);
+    expect(played[1]).not.toBe(held);
+    await Promise.all([first.stop(), second.stop()]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['loop', 'play'] as const)(
+    "%s: a fetched file is asked to play within the caller's task, before what follows there",
+    async (kind) => {
+      const cache = webAudio.createCache({ prefix: 'assets/' });
+      await cache.prepare(fileName('ring.mp3'));
+      const starting = cache[kind](fileName('ring.mp3'));
+      const askedAtOnce = played.length;
+      await (await starting).stop();
+      expect(askedAtOnce).toBe(1);
+    },
+  );
+
   it('loops at full volume and hands the player back before the sound has started', async () => {
     watchPlay(played, () => new Promise<void>(() => undefined)); // the sound never starts
     const cache = webAudio.createCache({ prefix: 'assets/' });
@@ -220,9 +277,12 @@ describe('priming the players at the first gesture', () => {
   const capacitorBefore = Object.getOwnPropertyDescriptor(globalThis, 'Capacitor');
 
   /** A new instance of the module, as a freshly started page has it. */
-  async function freshModule(): Promise<void> {
+  async function freshModule(): Promise<AudioService> {
     restarts += 1;
-    await import(/* @vite-ignore */ `./web.ts?restart=${restarts}`);
+    const module = (await import(/* @vite-ignore */ `./web.ts?restart=${restarts}`)) as {
+      webAudio: AudioService;
+    };
+    return module.webAudio;
   }
 
   afterEach(() => {
@@ -243,6 +303,30 @@ describe('priming the players at the first gesture', () => {
     expect(played).toHaveLength(4);
     vi.advanceTimersByTime(1000);
     expect(played).toHaveLength(4);
+  });
+
+  it('primes a sound held ready before the gesture with a muted moment, then holds it at its start', async () => {
+    const audio = await freshModule();
+    const cache = audio.createCache({ prefix: 'assets/' });
+    const sourced = watchSources();
+    const mutedWhenPlayed = new Map<HTMLMediaElement, boolean>();
+    watchPlay(played, function (this: HTMLMediaElement) {
+      mutedWhenPlayed.set(this, this.muted);
+      return realPlay.call(this);
+    });
+    await cache.prepare(fileName('ring.mp3'));
+    const [held] = sourced;
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.waitFor(() => {
+      expect(played).toContain(held);
+    });
+    expect(held && mutedWhenPlayed.get(held)).toBe(true);
+    await vi.waitFor(() => {
+      expect(held).toMatchObject({ paused: true, muted: false, currentTime: 0 });
+    });
+    await (await cache.loop(fileName('ring.mp3'))).stop();
+    expect(played.at(-1)).toBe(held);
+    expect(held && mutedWhenPlayed.get(held)).toBe(false);
   });
 
   it('in the phone shell, plays nothing at a gesture', async () => {

@@ -6,8 +6,14 @@ import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
 // Sounds play on HTML media elements, never through Web Audio: an iPhone's silent switch mutes Web
 // Audio but not media elements, and the ringtone must ring in silent mode.
 
-/** Object URLs of the files fetched so far, by full address, shared by every cache of the page. */
+/** Data URLs of the files fetched so far, by full address, shared by every cache of the page. */
 const loadedFiles = new Map<string, Promise<string>>();
+/**
+ * The same, for the files whose fetch has ended. A player of one of them is made and asked to play
+ * within the caller's task (a screen's set-up), ahead of the work that follows there (the screen's
+ * first drawing), rather than in a microtask after it: the engine fires `playing` sooner.
+ */
+const fetchedFiles = new Map<string, string>();
 
 function addressOf(prefix: string, file: string): string {
   // Encoding the name keeps it one path segment under the prefix ("a/b" → "a%2Fb"), but "." and ".."
@@ -18,7 +24,23 @@ function addressOf(prefix: string, file: string): string {
   return new URL(prefix + encodeURIComponent(file), document.baseURI).href;
 }
 
-async function fetchAsObjectUrl(address: string): Promise<string> {
+// Files are kept as data: URLs, not object URLs: WebKit never ends loading a blob: URL on a media
+// element (its networkState stays NETWORK_LOADING and it reports "stalled"), while it reads a data:
+// URL whole and goes idle. So an element that holds a sound ready is not left loading.
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.addEventListener('load', () => {
+      resolve(reader.result as string);
+    });
+    reader.addEventListener('error', () => {
+      reject(reader.error ?? new Error('The sound could not be read.'));
+    });
+    reader.readAsDataURL(blob);
+  });
+}
+
+async function fetchAsDataUrl(address: string): Promise<string> {
   const response = await fetch(address);
   if (!response.ok) {
     throw new Error(`The sound ${address} could not be loaded (${response.status}).`);
@@ -27,16 +49,19 @@ async function fetchAsObjectUrl(address: string): Promise<string> {
   if (response.headers.get('Content-Type')?.startsWith('text/html')) {
     throw new Error(`The sound ${address} is missing: the server sent a web page instead.`);
   }
-  return URL.createObjectURL(await response.blob());
+  return dataUrlOf(await response.blob());
 }
 
-/** The file's object URL, fetched on first use; a failed fetch is forgotten so a later one retries. */
+/** The file's data URL, fetched on first use; a failed fetch is forgotten so a later one retries. */
 function load(address: string): Promise<string> {
   let file = loadedFiles.get(address);
   if (!file) {
-    file = fetchAsObjectUrl(address);
+    file = fetchAsDataUrl(address);
     loadedFiles.set(address, file);
-    file.catch(() => loadedFiles.delete(address));
+    file.then(
+      (source) => fetchedFiles.set(address, source),
+      () => loadedFiles.delete(address),
+    );
   }
   return file;
 }
@@ -70,6 +95,7 @@ function primePoolAfterTheTap(): void {
 }
 
 function primePool(): void {
+  primeReadyElements();
   const silence = silenceDataUrl();
   for (let i = 0; i < POOL_SIZE; i += 1) {
     const element = document.createElement('audio');
@@ -84,6 +110,24 @@ function primePool(): void {
         giveBack(element);
       },
     );
+  }
+}
+
+/**
+ * Primes the elements that hold a sound ready, made while the pool was still empty: a muted moment
+ * of their own sound, then back to its start, unless a player has taken the element meanwhile and
+ * plays it on.
+ */
+function primeReadyElements(): void {
+  for (const element of readyElements.values()) {
+    element.muted = true;
+    const settle = (): void => {
+      element.muted = false;
+      if (!isHeldReady(element)) return;
+      element.pause();
+      element.currentTime = 0;
+    };
+    element.play().then(settle, settle);
   }
 }
 
@@ -106,16 +150,50 @@ function giveBack(element: HTMLAudioElement): void {
   if (pool.length < POOL_SIZE) pool.push(element);
 }
 
+/**
+ * Elements that have loaded and decoded a prepared sound, by source, each held for the next player
+ * of that sound. Asked to play with its data at hand (HAVE_ENOUGH_DATA), an element starts at once
+ * and fires `playing` within the frame, where a new element first has to load and decode. An
+ * element is handed over once, so that no two players ever share one; at most one is held per file.
+ */
+const readyElements = new Map<string, HTMLAudioElement>();
+
+function isHeldReady(element: HTMLAudioElement): boolean {
+  return [...readyElements.values()].includes(element);
+}
+
+/** Has an element load and decode `source` ahead and keep it, unless one holds it already. */
+function holdReady(source: string): void {
+  if (readyElements.has(source)) return;
+  const element = takeElement();
+  element.preload = 'auto';
+  element.src = source;
+  readyElements.set(source, element);
+}
+
+/** The element that holds `source` ready, handed over once, or else one with the source set. */
+function elementFor(source: string): HTMLAudioElement {
+  const ready = readyElements.get(source);
+  if (ready) {
+    readyElements.delete(source);
+    return ready;
+  }
+  const element = takeElement();
+  element.src = source;
+  return element;
+}
+
 /** A player of one sound on its own media element, which it gives back once stopped or finished. */
 class MediaElementPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null;
   private paused = false;
 
   constructor(source: string, loop: boolean) {
-    const element = takeElement();
-    element.src = source;
+    const element = elementFor(source);
     element.loop = loop;
     element.volume = 1;
+    // A ready element may still be in its muted priming.
+    element.muted = false;
     element.addEventListener('ended', this.release, { once: true });
     this.element = element;
   }
@@ -152,43 +230,24 @@ class MediaElementPlayer implements AudioPlayer {
   };
 }
 
-/** Sources whose start the engine has been asked to decode ahead. */
-const decodedAhead = new Set<string>();
-/** How long a decoding ahead may hold its element; some engines never preload without a gesture. */
-const DECODE_AHEAD_MS = 5000;
-
-/**
- * Lets the engine load and decode the start of `source` once, on an element that never plays and
- * is let go once it could play, so that the first player of it finds the decoder warm.
- */
-function decodeAhead(source: string): void {
-  if (decodedAhead.has(source)) return;
-  decodedAhead.add(source);
-  const element = document.createElement('audio');
-  const drop = (): void => {
-    clearTimeout(timeout);
-    element.removeEventListener('canplaythrough', drop);
-    element.removeEventListener('error', drop);
-    element.removeAttribute('src');
-    element.load();
-  };
-  const timeout = setTimeout(drop, DECODE_AHEAD_MS);
-  element.addEventListener('canplaythrough', drop);
-  element.addEventListener('error', drop);
-  element.preload = 'auto';
-  element.src = source;
-}
-
 function createCache({ prefix }: AudioCacheOptions): AudioCache {
   return {
     async loop(file) {
-      const player = new MediaElementPlayer(await load(addressOf(prefix, file)), true);
+      const address = addressOf(prefix, file);
+      const player = new MediaElementPlayer(
+        fetchedFiles.get(address) ?? (await load(address)),
+        true,
+      );
       // The player is handed back once asked to play: a refused or failed play leaves it silent.
       detached(player.start());
       return player;
     },
     async play(file) {
-      const player = new MediaElementPlayer(await load(addressOf(prefix, file)), false);
+      const address = addressOf(prefix, file);
+      const player = new MediaElementPlayer(
+        fetchedFiles.get(address) ?? (await load(address)),
+        false,
+      );
       try {
         await player.start();
       } catch (error) {
@@ -198,7 +257,7 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
       return player;
     },
     async prepare(file) {
-      decodeAhead(await load(addressOf(prefix, file)));
+      holdReady(await load(addressOf(prefix, file)));
     },
   };
 }
