@@ -28,6 +28,12 @@ const FRONT_CAMERA_VIEW = { facingMode: 'user', transform: 'matrix(-1, 0, 0, 1, 
 /** The share of the clip's own frame rate that must reach the screen. */
 const SMOOTH_SHARE = 0.9;
 
+/** A sound played from the app's assets, by its file name. */
+const sound = (file: string) => `${APP_ORIGIN}/assets/${encodeURIComponent(file)}`;
+
+/** The sounds the walk names, which the home screen may have read ahead before the probes came. */
+const NAMED_SOUNDS = ['ringtone.mp3', 'NORTH WINDOW.mp3', 'endcall.mp3'].map(sound);
+
 /** The app in one MiniBrowser window, driven as a user would with taps. */
 class WalkedApp extends AppDriver {
   constructor(readonly driver: WebDriver) {
@@ -40,9 +46,32 @@ class WalkedApp extends AppDriver {
     await this.driver.get(`${APP_ORIGIN}/`);
     await this.expectScreen('home');
     await this.driver.executeScript(withPageProbes(installProbes, null));
+    await this.teachProbesSounds(NAMED_SOUNDS);
     await this.driver.executeScript(
       standInHostScript(HOST_GLOBAL, { answers: { rate: { reply: null } } }),
     );
+  }
+
+  /**
+   * Sounds play from data URLs of their files, and the probes name a data URL by the file it was
+   * read from. WebDriver puts the probes in only once the page has loaded, so this reads each of
+   * `addresses` once more under them: the same bytes give the same data URL.
+   */
+  async teachProbesSounds(addresses: readonly string[]): Promise<void> {
+    const failure = await this.driver.executeAsyncScript<string | null>(
+      `const done = arguments[arguments.length - 1];
+       Promise.all(arguments[0].map(async (address) => {
+         const file = await (await fetch(address)).blob();
+         const reader = new FileReader();
+         await new Promise((resolve, reject) => {
+           reader.onload = () => resolve(reader.result);
+           reader.onerror = () => reject(reader.error);
+           reader.readAsDataURL(file);
+         });
+       })).then(() => done(null), (error) => done(String(error)));`,
+      addresses,
+    );
+    if (failure !== null) throw new Error(`The walk's sounds could not be read: ${failure}`);
   }
 
   run<T>(script: string, ...args: unknown[]): Promise<T> {
@@ -134,9 +163,6 @@ class WalkedApp extends AppDriver {
     return counted;
   }
 }
-
-/** A sound played from the app's assets, by its file name. */
-const sound = (file: string) => `${APP_ORIGIN}/assets/${encodeURIComponent(file)}`;
 
 let session: WebKitSession | undefined;
 
