@@ -78,7 +78,7 @@ async function withRig({ mediaRoot, outDir }, use) {
       outDir,
       videoServerUrl: videoServer.url,
     });
-    const server = await startStaticServer({ root: outDir });
+    const server = await startStaticServer({ root: outDir, compressText: true });
     stops.push(() => server.close());
     const browser = await chromium.launch({
       executablePath,

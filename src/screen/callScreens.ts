@@ -1,10 +1,10 @@
 import { detached } from '../failure/goOn.ts';
-import { layOutAhead, whenIdle, whenLoadedAndIdle } from '../toolkit/index.ts';
+import { drawOutOfSight, whenIdle, whenLoadedAndIdle } from '../toolkit/index.ts';
 import { reloadOnce } from '../reloadOnce.ts';
 import { DEFAULT_RINGTONE } from './home.ts';
 
-// The call screens' code is split from the first screen's: fetched once the home screen has been
-// painted and the page is idle, so that it is in place before the first call needs it.
+// The call screens' code is split from the first screen's: fetched once the page has loaded and is
+// idle, so that it is in place before the first call needs it.
 export type CallScreens = typeof import('./call.ts');
 
 let loaded: CallScreens | undefined;
@@ -33,16 +33,19 @@ export function loadedCallScreens(): CallScreens | undefined {
 }
 
 /**
- * Fetches the call screens once the page has painted its first frame and has time to spare, and
- * then lays the incoming call screen out ahead, so that the tap that opens it finds its fonts
- * looked up already. That drawing asks for the screen's own pictures, so it waits until the home
- * screen's have all arrived.
+ * Fetches the call screens once the page has loaded and has time to spare, and then lays the
+ * incoming call screen out ahead, so that the tap that opens it finds its fonts looked up already:
+ * the drawing in one idle period and its layout in the next, each short enough to leave a tap
+ * that comes meanwhile waiting for no more than one of them. Until the home screen's pictures have
+ * all arrived and are painted, the code and the pictures of the call screen would only compete
+ * with them.
  */
 export function loadCallScreensWhenIdle(): void {
   const layOutCallAhead = ({ CallPage }: CallScreens) =>
-    // Any caller: the texts' fonts and sizes are the same for all of them.
-    whenLoadedAndIdle(() => layOutAhead(new CallPage('Tavro', DEFAULT_RINGTONE, [])));
-  const load = () => detached(loadCallScreens().then(layOutCallAhead));
-  // A frame, then a task after it: the first paint is out before anything else is asked for.
-  requestAnimationFrame(() => setTimeout(() => whenIdle(load)));
+    whenIdle(() => {
+      // Any caller: the texts' fonts and sizes are the same for all of them.
+      const drawing = drawOutOfSight(new CallPage('Tavro', DEFAULT_RINGTONE, []));
+      whenIdle(() => drawing.layOut());
+    });
+  whenLoadedAndIdle(() => detached(loadCallScreens().then(layOutCallAhead)));
 }

@@ -3,12 +3,15 @@ import { guard } from 'lit-html/directives/guard.js';
 import { detached } from '../failure/goOn.ts';
 import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
+  drawDialogOutOfSight,
   replaceScreen,
   Screen,
   ScreenState,
   showDialog,
+  whenIdle,
   whenLoadedAndIdle,
   type DialogHandle,
+  type DialogOptions,
   type ScreenContext,
 } from '../toolkit/index.ts';
 import { keepForOffline } from '../serviceWorker.ts';
@@ -27,6 +30,10 @@ const RINGTONE_KEY = 'ringtone';
 export const DEFAULT_RINGTONE = 'ringtone';
 
 const RINGTONES = [DEFAULT_RINGTONE, 'NORTH WINDOW', 'GLASS TIDE', 'EMBERGLOW', 'QUIET ORBIT'];
+
+const CHOOSER: DialogOptions = { label: 'Set Ringtone', className: 'chooser' };
+/** Set once the chooser has been laid out ahead: its fonts stay looked up for the run of the app. */
+let chooserLaidOutAhead = false;
 
 const TAVRO_VIDEO_IDS = [
   'uMCsLFRt2Xhz3p7nJVYr',
@@ -131,18 +138,31 @@ export class _HomePageState extends ScreenState<HomePage> {
 
   /**
    * In idle time while the screen is at rest, the next call's sounds (the current ringtone and the
-   * end tone) are fetched and decoded ahead, so that the ringing sounds with its first frame. Then
-   * the other ringtones are fetched for the offline worker to keep, one at a time.
+   * end tone) are fetched and decoded ahead, so that the ringing sounds with its first frame, and
+   * the chooser is laid out ahead. Then the other ringtones are fetched for the offline worker to
+   * keep, one at a time.
    */
   async #getSoundsReady(): Promise<void> {
     await new Promise<void>((resolve) => whenLoadedAndIdle(resolve));
     if (!this.#isAtRest()) return;
+    this.#layOutChooserAhead();
     await this.#prepareSounds(`${this.currentRingtone}.mp3`, END_TONE);
     const others = this.ringtones.filter((name) => name !== this.currentRingtone);
     await keepForOffline(
       others.map((name) => SOUNDS_PREFIX + encodeURIComponent(`${name}.mp3`)),
       () => this.#isAtRest(),
     );
+  }
+
+  /**
+   * Draws the chooser out of sight, and lays it out in the next idle period, once for the run of
+   * the app: the first tap on the ringtone button then finds its fonts looked up (drawOutOfSight).
+   */
+  #layOutChooserAhead(): void {
+    if (chooserLaidOutAhead) return;
+    chooserLaidOutAhead = true;
+    const drawing = drawDialogOutOfSight(() => this.#describeChooser(), CHOOSER);
+    whenIdle(() => drawing.layOut());
   }
 
   /** Gets `files` ready to sound at once; a file that cannot be loaded is left out. */
@@ -207,8 +227,9 @@ export class _HomePageState extends ScreenState<HomePage> {
   async setRingtone(name: string): Promise<void> {
     const chooser = this.#chooser;
     this.currentRingtone = name;
-    // The next call rings with it: it is made ready now, and kept for a start without a network.
-    detached(this.#prepareSounds(`${name}.mp3`));
+    // The next call rings with it: it is made ready, and kept for a start without a network, as
+    // soon as the page has time to spare; the tap's own frame only closes the chooser.
+    whenIdle(() => detached(this.#prepareSounds(`${name}.mp3`)));
     await this.preferences?.setString(RINGTONE_KEY, name);
     chooser?.close();
   }
@@ -297,10 +318,7 @@ export class _HomePageState extends ScreenState<HomePage> {
   async #onRingtoneButton(context: ScreenContext): Promise<void> {
     await this.getRingtone();
     if (!this.isInPlace() || this.busy || this.#chooser?.isOpen === true) return;
-    this.#chooser = showDialog(context, () => this.#describeChooser(), {
-      label: 'Set Ringtone',
-      className: 'chooser',
-    });
+    this.#chooser = showDialog(context, () => this.#describeChooser(), CHOOSER);
   }
 
   // "Set Ringtone", "Default" and the tone names are the product's own texts: they stay as they are.

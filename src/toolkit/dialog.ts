@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
+import { outOfSight, widthOutOfSight, type DrawingOutOfSight } from './layOutAhead.ts';
 import type { ScreenContext } from './screen.ts';
 import { placeOf } from './stage.ts';
 
@@ -16,6 +17,37 @@ export interface DialogOptions {
   readonly className: string;
 }
 
+/** A dialog element and its surface, the dialog's only child, which the description is drawn in. */
+function dialogElements(options: DialogOptions): {
+  dialog: HTMLDialogElement;
+  surface: HTMLElement;
+} {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'tk-dialog';
+  dialog.setAttribute('aria-label', options.label);
+  // The surface is the dialog's only child and fills it, so a click whose target is the dialog
+  // itself hit the backdrop, whatever padding the screen's stylesheet gives the surface.
+  const surface = document.createElement('div');
+  surface.className = options.className;
+  dialog.append(surface);
+  return { dialog, surface };
+}
+
+/**
+ * Draws the dialog that `showDialog` with these arguments would show, out of sight (see
+ * `drawOutOfSight`), open but not modal: its texts are laid out with the same fonts and sizes, so
+ * that the tap that first opens it finds them looked up. Its controls never take input.
+ */
+export function drawDialogOutOfSight(
+  describe: (context: ScreenContext) => TemplateResult,
+  options: DialogOptions,
+): DrawingOutOfSight {
+  const { dialog, surface } = dialogElements(options);
+  render(describe({ width: widthOutOfSight() }), surface);
+  dialog.open = true;
+  return outOfSight(dialog);
+}
+
 /**
  * Shows a modal dialog above the screen of `context`, described by `describe` (again when the
  * screen's width changes). A tap outside it, or the Escape key, closes it; so does the removal of its
@@ -28,14 +60,7 @@ export function showDialog(
   options: DialogOptions,
 ): DialogHandle {
   const { stage, page } = placeOf(context);
-  const dialog = document.createElement('dialog');
-  dialog.className = 'tk-dialog';
-  dialog.setAttribute('aria-label', options.label);
-  // The surface is the dialog's only child and fills it, so a click whose target is the dialog
-  // itself hit the backdrop, whatever padding the screen's stylesheet gives the surface.
-  const surface = document.createElement('div');
-  surface.className = options.className;
-  dialog.append(surface);
+  const { dialog, surface } = dialogElements(options);
   const returnFocus = document.activeElement;
   let open = true;
 

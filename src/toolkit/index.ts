@@ -1,7 +1,12 @@
 export { runApp, type AppFrame, type AppRoot } from './app.ts';
-export { showDialog, type DialogHandle, type DialogOptions } from './dialog.ts';
+export {
+  drawDialogOutOfSight,
+  showDialog,
+  type DialogHandle,
+  type DialogOptions,
+} from './dialog.ts';
 export { replaceScreen } from './navigation.ts';
 export { Screen, ScreenState, type ScreenContext } from './screen.ts';
-export { layOutAhead } from './layOutAhead.ts';
+export { drawOutOfSight, type DrawingOutOfSight } from './layOutAhead.ts';
 export type { Stage } from './stage.ts';
 export { whenIdle, whenLoadedAndIdle } from './idle.ts';

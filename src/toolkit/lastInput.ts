@@ -8,8 +8,9 @@ export type InputKind = 'pointer' | 'keyboard';
  * closed dialog gives the focus back to).
  */
 export function trackLastInput(element: HTMLElement): void {
+  // Written only when it changes: a new value sends the stage's styles to be matched again.
   const note = (kind: InputKind) => () => {
-    element.dataset.lastInput = kind;
+    if (element.dataset.lastInput !== kind) element.dataset.lastInput = kind;
   };
   element.addEventListener('pointerdown', note('pointer'), { capture: true });
   element.addEventListener('keydown', note('keyboard'), { capture: true });

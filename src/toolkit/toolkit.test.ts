@@ -5,12 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { finishAnimations, nextFrame } from '../../tests/harness/frames.ts';
 import { drawFirstScreenAhead } from './drawAhead.ts';
 import {
-  layOutAhead,
+  drawDialogOutOfSight,
+  drawOutOfSight,
   replaceScreen,
   runApp,
   Screen,
   ScreenState,
   showDialog,
+  type DrawingOutOfSight,
   type ScreenContext,
 } from './index.ts';
 import type { Stage } from './stage.ts';
@@ -122,8 +124,10 @@ describe('the app frame', () => {
 });
 
 describe('laying a screen out ahead', () => {
-  /** Lays `screen` out ahead and returns what entered the document meanwhile. */
-  async function layOut(screen: Screen): Promise<{ added: Element[]; thrown: unknown }> {
+  /** Draws out of sight, lays the drawing out and returns what entered the document meanwhile. */
+  async function layOut(
+    draw: () => DrawingOutOfSight,
+  ): Promise<{ added: Element[]; thrown: unknown }> {
     const added: Element[] = [];
     const observer = new MutationObserver((records) => {
       for (const record of records) added.push(...(record.addedNodes as NodeListOf<Element>));
@@ -132,7 +136,10 @@ describe('laying a screen out ahead', () => {
     const before = document.body.children.length;
     let thrown: unknown;
     try {
-      layOutAhead(screen);
+      const drawing = draw();
+      // Drawn, not yet laid out: nothing has entered the document.
+      expect(document.body.children).toHaveLength(before);
+      drawing.layOut();
     } catch (error) {
       thrown = error;
     }
@@ -146,7 +153,7 @@ describe('laying a screen out ahead', () => {
   it('describes the screen once inside a stage and a page, and sets nothing up', async () => {
     log = [];
     host = document.createElement('div');
-    const { added, thrown } = await layOut(new Probe('A'));
+    const { added, thrown } = await layOut(() => drawOutOfSight(new Probe('A')));
     expect(thrown).toBeUndefined();
     expect(log).toEqual(['make A', 'describe A 360']);
     expect(added.map((element) => element.className)).toEqual(['tk-stage']);
@@ -164,8 +171,22 @@ describe('laying a screen out ahead', () => {
       }
     }
     host = document.createElement('div');
-    const { thrown } = await layOut(new Failing());
+    const { thrown } = await layOut(() => drawOutOfSight(new Failing()));
     expect(thrown).toEqual(new Error('no description'));
+  });
+
+  it('draws a dialog as it would be shown: named, open, its description on its surface', async () => {
+    host = document.createElement('div');
+    const { added } = await layOut(() =>
+      drawDialogOutOfSight((context) => html`<p>${context.width}</p>`, {
+        label: 'Probe dialog',
+        className: 'probe',
+      }),
+    );
+    const dialog = added[0]?.querySelector(':scope > dialog.tk-dialog');
+    expect(dialog?.getAttribute('aria-label')).toBe('Probe dialog');
+    expect(dialog?.hasAttribute('open')).toBe(true);
+    expect(dialog?.querySelector(':scope > .probe > p')?.textContent).toBe('360');
   });
 });
 
