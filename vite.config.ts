@@ -6,6 +6,7 @@ import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { devHostPlugin } from './build/devHost.ts';
 import { firstScreenPlugin } from './build/firstScreen.ts';
 import { offlineApp } from './build/offlineApp.ts';
+import { startAfterPaintPlugin } from './build/startAfterPaint.ts';
 
 export default defineConfig(() => {
   const clipServer = videoServerBaseAddress();
@@ -14,6 +15,7 @@ export default defineConfig(() => {
     plugins: [
       devHostPlugin(),
       firstScreenPlugin(),
+      startAfterPaintPlugin(),
       ...offlineApp(),
       contentSecurityPolicyPlugin(clipServer),
     ],

@@ -35,17 +35,22 @@ test('the built page carries a policy that allows the app itself and the video s
   expect(policy).not.toBeNull();
   if (!policy) return;
 
-  for (const directive of ['default-src', 'script-src', 'img-src', 'font-src']) {
+  for (const directive of ['default-src', 'img-src', 'font-src']) {
     expect(policy.get(directive), directive).toEqual(["'self'"]);
   }
-  // The first screen's styles are in the page, each style element allowed by its own hash only.
+  const hashes = (texts: string[]) =>
+    texts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+  // The first screen's styles and the script that starts the app are in the page, each element
+  // allowed by its own hash only.
   const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((match) => match[1] ?? '');
   expect(styles).toHaveLength(1);
   expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
-  expect(policy.get('style-src')).toEqual([
-    "'self'",
-    ...styles.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`),
-  ]);
+  expect(policy.get('style-src')).toEqual(["'self'", ...hashes(styles)]);
+  const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) => match[1] ?? '',
+  );
+  expect(inlineScripts).toHaveLength(1);
+  expect(policy.get('script-src')).toEqual(["'self'", ...hashes(inlineScripts)]);
   expect(policy.get('connect-src')).toEqual(["'self'"]);
   expect(policy.get('media-src')).toEqual(["'self'", 'blob:', 'data:', VIDEO_SERVER_ADDRESS]);
   expect(policy.get('object-src')).toEqual(["'none'"]);
@@ -54,14 +59,13 @@ test('the built page carries a policy that allows the app itself and the video s
   expect(policy.has('frame-ancestors')).toBe(false);
   expect(html).not.toMatch(/unsafe-(inline|eval)/);
 
-  // The policy covers only what follows it, so it comes before every script and style element,
-  // and no script is inline.
-  const scripts = [...html.matchAll(/<script\b[^>]*>/g)];
-  expect(scripts.length).toBeGreaterThan(0);
-  for (const element of [...scripts, ...html.matchAll(/<style\b/g)]) {
+  // The policy covers only what follows it, so it comes before every script, module and style
+  // element.
+  const elements = [...html.matchAll(/<(script|style)\b|<link rel="modulepreload"/g)];
+  expect(elements.length).toBeGreaterThan(0);
+  for (const element of elements) {
     expect(element.index).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
   }
-  for (const script of scripts) expect(script[0]).toMatch(/\bsrc=/);
 
   // The same policy as a header for servers, with what only a header can carry.
   const headers = await (await request.get('./_headers')).text();

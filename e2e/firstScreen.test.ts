@@ -113,6 +113,74 @@ for (const width of [360, 480]) {
   });
 }
 
+test.describe("the app's script, asked for from the page's head", () => {
+  /** Records, in the page, when the app took the drawing over and which pictures were on their way. */
+  async function recordTakeOver(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const record = { at: 0, waiting: [] as string[] };
+      (globalThis as unknown as { takeOver: typeof record }).takeOver = record;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('main') || document.querySelector('[data-drawn-ahead]')) return;
+        observer.disconnect();
+        record.at = performance.now();
+        record.waiting = [...document.images]
+          .filter((image) => !image.complete)
+          .map((image) => image.src);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+  }
+  interface TakeOver {
+    at: number;
+    waiting: string[];
+  }
+  async function takeOverOf(page: Page): Promise<TakeOver> {
+    await expect(page.locator('[data-drawn-ahead]')).toHaveCount(0);
+    return page.evaluate(() => (globalThis as unknown as { takeOver: TakeOver }).takeOver);
+  }
+
+  test('is fetched once, from the head, and runs after the first paint', async ({ app }) => {
+    const { page } = app;
+    await recordTakeOver(page);
+    await app.open();
+    const takeOver = await takeOverOf(page);
+    const timing = await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    // Fetched once, from the head, before anything was painted; run only after the first paint.
+    expect(timing.asked).toHaveLength(1);
+    expect(timing.firstPaint).toBeGreaterThan(0);
+    expect(timing.asked[0]).toBeLessThan(timing.firstPaint);
+    expect(takeOver.at).toBeGreaterThan(timing.firstPaint);
+    await app.expectNoErrors();
+  });
+
+  test('does not wait for a picture that stops coming', async ({ app }) => {
+    const { page } = app;
+    await recordTakeOver(page);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/images\/BG\.png$/, async (route: Route) => {
+      await released;
+      await route.continue();
+    });
+    await app.prepare();
+    // The page's load event waits for the background.
+    await page.goto('./', { waitUntil: 'commit' });
+    const takeOver = await takeOverOf(page);
+    expect(takeOver.waiting).toContainEqual(expect.stringMatching(/\/BG\.png$/));
+    // The live screen takes taps while the background is still on its way.
+    await app.tap('Ringtone');
+    await expect(page.getByRole('dialog', { name: 'Set Ringtone' })).toBeVisible();
+    release();
+    await picturesLoaded(page);
+    await app.expectNoErrors();
+  });
+});
+
 test('the page carries the first screen without a style attribute or a live control', async ({
   request,
 }) => {

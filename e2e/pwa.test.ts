@@ -310,8 +310,8 @@ test.describe('without a network', () => {
 /** The address of the app's own script in the page at `dir`. */
 function entryScriptOf(dir: string): string {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*\bsrc="\.\/([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error(`No module script in ${dir}/index.html.`);
+  const entry = /<link rel="modulepreload"[^>]*\bhref="\.\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error(`No entry module in ${dir}/index.html.`);
   return entry;
 }
 
@@ -484,7 +484,7 @@ test('a new build reaches an installed app whole at its next start, and never an
     expect(await next.page.evaluate(() => document.documentElement.dataset.version)).toBe('2');
     expect(
       await next.page.evaluate(() =>
-        document.querySelector('script[type="module"]')?.getAttribute('src'),
+        document.querySelector('link[rel="modulepreload"]')?.getAttribute('href'),
       ),
     ).toBe(`./${secondEntry}`);
     await expect(next.page.locator('img.home-background')).toHaveJSProperty('naturalWidth', 192);

@@ -3,11 +3,7 @@
 // for browsers registers it; the phone shell has its files on the device already.
 import { detached } from './failure/goOn.ts';
 import { isNativeShell } from './platform/shell.ts';
-
-/** The worker that the build writes beside the page. */
-const WORKER = './sw.js';
-/** The message on which a waiting worker takes over at once; it then claims every open page. */
-const SKIP_WAITING = { type: 'SKIP_WAITING' };
+import { whenLoadedAndIdle } from './toolkit/index.ts';
 
 /**
  * Keeps the page's version current. At start and each time the page comes back to the front, the
@@ -19,10 +15,13 @@ const SKIP_WAITING = { type: 'SKIP_WAITING' };
 export function keepUpToDate(isAtRest: () => boolean): void {
   const workers = offlineWorkers();
   if (!workers) return;
-  const start = () => void register(workers, isAtRest);
-  // After the load event, so that the worker's downloads never compete with the first screen's.
-  if (document.readyState === 'complete') start();
-  else addEventListener('load', start, { once: true });
+  // After the load event, so that the worker's downloads never compete with the first screen's,
+  // and in idle time, so that the code that follows the updates is not fetched before the first tap.
+  whenLoadedAndIdle(() =>
+    detached(
+      import('./workerUpdates.ts').then((updates) => updates.followUpdates(workers, isAtRest)),
+    ),
+  );
 }
 
 /**
@@ -32,49 +31,6 @@ export function keepUpToDate(isAtRest: () => boolean): void {
 function offlineWorkers(): ServiceWorkerContainer | undefined {
   if (!import.meta.env.PROD || isNativeShell()) return undefined;
   return (navigator as { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
-}
-
-async function register(workers: ServiceWorkerContainer, isAtRest: () => boolean): Promise<void> {
-  // None where workers are forbidden (a private window, a locked-down browser: the app runs online
-  // as before), nor in a browser driven by tests that block them.
-  const registration = await workers.register(WORKER, { scope: './' }).catch(() => undefined);
-  if (!registration) return;
-  // The first install claims a page that had no worker: that page is current already.
-  let controlled = workers.controller !== null;
-  // Set once a new worker controls this page, which still runs the version it was loaded with.
-  let outdated = false;
-
-  const unseen = () => document.visibilityState === 'hidden';
-  const takeOverIfUnseen = (): void => {
-    if (!unseen() || !isAtRest()) return;
-    if (outdated) location.reload();
-    else registration.waiting?.postMessage(SKIP_WAITING);
-  };
-  const checkForUpdate = (): void => {
-    // Offline, or the server is away: the next look asks again.
-    detached(registration.update());
-  };
-
-  workers.addEventListener('controllerchange', () => {
-    if (controlled) outdated = true;
-    controlled = true;
-    takeOverIfUnseen();
-  });
-  registration.addEventListener('updatefound', () => {
-    const installing = registration.installing;
-    installing?.addEventListener('statechange', () => {
-      if (installing.state === 'installed') takeOverIfUnseen();
-    });
-  });
-  document.addEventListener('visibilitychange', () => {
-    if (unseen()) takeOverIfUnseen();
-    else checkForUpdate();
-  });
-  // A page that goes away for good reloads nothing: the next start runs the new version.
-  addEventListener('pagehide', () => {
-    if (isAtRest()) registration.waiting?.postMessage(SKIP_WAITING);
-  });
-  checkForUpdate();
 }
 
 /**

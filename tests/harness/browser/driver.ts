@@ -51,6 +51,8 @@ function screenStatus({ landmark, seen, mark }: ScreenCheck): string {
   const pages = document.querySelectorAll<HTMLElement>('.tk-page');
   const [page] = pages;
   if (!page || pages.length !== 1) return `${String(pages.length)} pages`;
+  // The drawing that the page carries until the app's script takes it over takes no taps.
+  if (page.closest('[data-drawn-ahead]')) return 'drawn ahead';
   if (page.inert) return 'taking no input';
   const shown = [...page.querySelectorAll(landmark.selector)].some(
     (element) =>
