@@ -8,6 +8,7 @@ import {
   precachedKey,
   versionCacheName,
   type PrecacheEntry,
+  type Sources,
 } from './precache.ts';
 import { isSound, SOUNDS_CACHE, staleWhileRevalidate } from './sounds.ts';
 
@@ -34,11 +35,11 @@ const worker = self as unknown as WorkerScope;
 const manifest = (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST;
 const layout = layoutOf(manifest, worker.location.href, worker.registration.scope);
 const cacheName = versionCacheName(manifest);
+// Bound, as the browser's fetch may not be called as another object's method.
+const sources: Sources = { caches, fetch: fetch.bind(self) };
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(
-    cacheName.then((name) => install({ ...layout, cacheName: name }, { caches, fetch })),
-  );
+  event.waitUntil(cacheName.then((name) => install({ ...layout, cacheName: name }, sources)));
 });
 
 // Only this version's files and the kept sounds stay: earlier versions' caches go, whichever
@@ -64,9 +65,7 @@ worker.addEventListener('fetch', (event) => {
       (async () => (await (await caches.open(await cacheName)).match(key)) ?? fetch(request))(),
     );
   } else if (isSound(request.url)) {
-    event.respondWith(
-      staleWhileRevalidate(request, { caches, fetch }, (work) => event.waitUntil(work)),
-    );
+    event.respondWith(staleWhileRevalidate(request, sources, (work) => event.waitUntil(work)));
   }
 });
 
