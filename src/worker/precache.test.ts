@@ -109,6 +109,21 @@ describe('install', () => {
     ]);
   });
 
+  it('asks the server for the listed page when the copy at the address it was opened at is another', async () => {
+    const { asked, fetch } = network(
+      { [SCOPE]: 'page v1' },
+      { [SCOPE]: 'page v1', [`${SCOPE}index.html`]: 'page v2' },
+    );
+
+    await install(await precacheOf({ 'index.html': 'page v2' }), { caches, fetch });
+
+    expect(await keptIn(CACHE)).toEqual({ [`${SCOPE}index.html`]: 'page v2' });
+    expect(asked).toEqual([
+      { address: SCOPE, cache: 'force-cache' },
+      { address: `${SCOPE}index.html`, cache: 'reload' },
+    ]);
+  });
+
   it('copies what an earlier version kept with the same bytes, and nothing that differs', async () => {
     const older = await caches.open(OLDER_CACHE);
     await older.put(`${SCOPE}assets/images/BG.png`, new Response('background'));

@@ -79,8 +79,9 @@ export async function install(precache: Precache, sources: Sources): Promise<voi
   for (const [address, entry] of precache.entries) {
     if (await cache.match(address)) continue;
     const kept = await keptElsewhere(precache, address, entry, sources.caches);
-    const source = address === precache.pageAddress ? precache.pageSource : address;
-    await cache.put(address, kept ?? (await fetched(source, entry, sources.fetch)));
+    // The page is in the HTTP cache under the address it was opened at.
+    const cachedAt = address === precache.pageAddress ? precache.pageSource : address;
+    await cache.put(address, kept ?? (await fetched(address, cachedAt, entry, sources.fetch)));
   }
 }
 
@@ -100,20 +101,21 @@ async function keptElsewhere(
 }
 
 /**
- * `entry`'s file from `source`: the HTTP cache's copy when it has the listed bytes (the browser
- * checks them against the integrity value), otherwise the server's. The server's copy is taken as
- * it comes, as a host that rewrites its pages would send it to the page too.
+ * `entry`'s file: the HTTP cache's copy at `cachedAt` when it has the listed bytes (the browser
+ * checks them against the integrity value), otherwise the server's at `address`. The server's copy
+ * is taken as it comes, as a host that rewrites its pages would send it to the page too.
  */
 async function fetched(
-  source: string,
+  address: string,
+  cachedAt: string,
   entry: PrecacheEntry,
   fetchFile: typeof fetch,
 ): Promise<Response> {
-  const cached = await fetchFile(source, {
+  const cached = await fetchFile(cachedAt, {
     cache: 'force-cache',
     integrity: entry.integrity,
   }).catch(() => undefined);
-  const response = cached?.ok ? cached : await fetchFile(source, { cache: 'reload' });
+  const response = cached?.ok ? cached : await fetchFile(address, { cache: 'reload' });
   if (!response.ok) {
     throw new Error(`${entry.url} could not be kept for offline use: ${response.status}.`);
   }
