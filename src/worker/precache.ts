@@ -18,7 +18,7 @@ export interface Sources {
 /** The prefix of every cache that holds a version of the app. */
 const VERSION_CACHE_PREFIX = 'app-';
 
-/** The page, listed under its file name and fetched at the address that the app starts from. */
+/** The page, listed under its file name, opened at the worker's scope (the app's start address). */
 const PAGE_FILE = 'index.html';
 
 /** Where a build's files are found: by their absolute addresses, and the page. */
@@ -27,7 +27,7 @@ export interface PrecacheLayout {
   readonly entries: ReadonlyMap<string, PrecacheEntry>;
   /** The page's absolute address, the answer to every navigation. */
   readonly pageAddress: string;
-  /** The address that the page itself is fetched from: the worker's scope. */
+  /** The worker's scope, where the app is opened: the HTTP cache has the page there. */
   readonly pageSource: string;
 }
 
