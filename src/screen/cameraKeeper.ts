@@ -53,7 +53,8 @@ export class CameraKeeper {
 
   async #open(): Promise<void> {
     const description = this.#description;
-    // A list that arrives after the screen has gone, or in the background, opens no camera.
+    // A list that arrives after the screen has gone opens no camera; one that arrives in the
+    // background, none until the app comes back.
     if (!description || this.#inBackground || !this.holder.isInPlace()) return;
     const controller = platform.camera.createController(description, 'max', { enableAudio: false });
     this.holder.cameraController = controller;

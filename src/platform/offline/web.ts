@@ -1,3 +1,5 @@
+// The app's offline worker (registered by src/serviceWorker.ts) keeps the sounds that the page
+// fetches: so a file is kept by fetching it once through the worker, while one controls the page.
 import { isNativeShell } from '../shell.ts';
 import type { OfflineService } from './definitions.ts';
 
@@ -24,7 +26,7 @@ function controlled(workers: ServiceWorkerContainer, signal: AbortSignal): Promi
   });
 }
 
-/** Keeps files through the worker that `workers` gives, when it gives one. */
+/** Keeps files through the worker of the container that `workers` gives, when it gives one. */
 export function workerOffline(workers: () => ServiceWorkerContainer | undefined): OfflineService {
   return {
     async keep(addresses, stillWanted, signal) {
