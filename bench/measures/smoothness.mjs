@@ -14,11 +14,13 @@ import {
 } from '../../tests/harness/smoothness.js';
 import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from '../../scripts/browsers/chromium.mjs';
 import { MEDIA_ROOT } from '../../scripts/servers/video-server.mjs';
-import { startWebKit } from '../../scripts/browsers/webkit.mjs';
-import { CALLERS, controls, homeShown, openPage, settle } from '../app-driver.mjs';
+import { COMMAND_TIMEOUTS, startWebKit } from '../../scripts/browsers/webkit.mjs';
+import { within } from '../../scripts/timeLimit.mjs';
+import { CALLERS, controls, homeShown, LIVE_PAGE, openPage, settle } from '../app-driver.mjs';
 import { summarize } from '../stats.mjs';
 
 const CLIP = '.video-call-clip video';
+const LIVE_HOME = `${LIVE_PAGE} [aria-label="Ringtone"]`;
 const INSET_CAMERA = '.video-call-inset video';
 const SPAN_MS = 2000;
 // Headless Chromium paces its frames by a virtual display that, with two videos playing, presents
@@ -92,8 +94,12 @@ async function callsIn(
       await ui.caller(CALLERS[run % CALLERS.length]).click();
       await ui.accept.click();
       await page.locator(CLIP).waitFor({ state: 'attached' });
-      const shown = await page.evaluate(
-        `(${countPresentedFrames.toString()})(${JSON.stringify(CLIP)}, ${SPAN_MS})`,
+      // Playwright's evaluate waits as long as the page's promise: a clip that never presents a
+      // frame would hold the bench. WebDriver's script time-out bounds the same wait in WebKit.
+      const shown = await within(
+        page.evaluate(`(${countPresentedFrames.toString()})(${JSON.stringify(CLIP)}, ${SPAN_MS})`),
+        COMMAND_TIMEOUTS.script,
+        `The clip's frames in Chromium were not counted within ${COMMAND_TIMEOUTS.script} ms.`,
       );
       await page.locator(INSET_CAMERA).waitFor({ state: 'attached' });
       await settle(page);
@@ -123,7 +129,7 @@ async function inWebKit({ server, runs }) {
   const calls = [];
   try {
     await driver.get(`${server.url}/`);
-    await waitFor('[aria-label="Ringtone"]');
+    await waitFor(LIVE_HOME);
     // WebDriver runs nothing before the page's own scripts; the host is looked up at each request.
     await driver.executeScript(
       standInHostScript(HOST_GLOBAL, {
