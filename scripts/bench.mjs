@@ -114,7 +114,7 @@ async function measureDesktop() {
         {
           name: 'cold start',
           description: `cold start and scripts: ${RUNS} loads of the app and ${RUNS} of a bare page, interleaved`,
-          minutes: 10,
+          minutes: 5,
         },
         () => measureColdStart({ browser, server, chunks, runs: RUNS }),
       );
@@ -122,7 +122,7 @@ async function measureDesktop() {
         {
           name: 'Lighthouse',
           description: `Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs of the app and of the bare page, interleaved`,
-          minutes: 15,
+          minutes: 10,
         },
         () =>
           measureLighthouse({
@@ -156,7 +156,7 @@ async function measureDesktop() {
         () => measureVibration({ browser, server }),
       );
       const heap = await runStep(
-        { name: 'heap', description: 'heap: 100 fast calls', minutes: 15 },
+        { name: 'heap', description: 'heap: 100 fast calls', minutes: 10 },
         () => measureHeap({ browser, server }),
       );
       const smoothness = await runStep(
@@ -193,7 +193,7 @@ async function measurePhone() {
           {
             name: 'phone start',
             description: `the phone's cold starts: ${PHONE_RUNS} loads of the app and ${PHONE_RUNS} of a bare page in each condition`,
-            minutes: 30,
+            minutes: 15,
           },
           () => measurePhoneStart({ browser, server, runs: PHONE_RUNS }),
         );
@@ -201,7 +201,7 @@ async function measurePhone() {
           {
             name: 'phone first call',
             description: `the phone's first call on Slow 4G: ${PHONE_RUNS} of the app, ${PHONE_RUNS} starts of the bare page`,
-            minutes: 20,
+            minutes: 15,
           },
           () =>
             measurePhoneFirstCall({
@@ -217,7 +217,7 @@ async function measurePhone() {
           {
             name: 'phone taps',
             description: `the phone's taps at CPU ${PHONE_TAP_CONDITIONS.cpuSlowdown}×: ${PHONE_RUNS} sessions of a whole call`,
-            minutes: 20,
+            minutes: 15,
           },
           () => measurePhoneTaps({ browser, server, runs: PHONE_RUNS }),
         );
@@ -225,7 +225,7 @@ async function measurePhone() {
           {
             name: 'phone clip',
             description: `the phone's clip on Fast 4G: ${PHONE_RUNS} calls, each beside a bare video page`,
-            minutes: 20,
+            minutes: 15,
           },
           () => measurePhoneClip({ browser, server, callers: CALLERS, runs: PHONE_RUNS }),
         );
