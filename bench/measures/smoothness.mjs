@@ -23,6 +23,8 @@ const CLIP = '.video-call-clip video';
 const LIVE_HOME = `${LIVE_PAGE} [aria-label="Ringtone"]`;
 const INSET_CAMERA = '.video-call-inset video';
 const SPAN_MS = 2000;
+/** How long WebKit's steps of a call may take each. */
+const WAIT_MS = 15_000;
 // Headless Chromium paces its frames by a virtual display that, with two videos playing, presents
 // only about four in five of the clip's frames even on a bare page of a clip and a camera (none
 // dropped). Unpaced, it presents every frame that reaches the compositor, as a phone's display does.
@@ -125,7 +127,11 @@ async function inWebKit({ server, runs }) {
   const tapButton = (/** @type {string} */ label) =>
     driver.findElement(By.xpath(`//button[normalize-space(.)="${label}"]`)).click();
   const waitFor = (/** @type {string} */ selector) =>
-    driver.wait(async () => (await driver.findElements(By.css(selector))).length > 0, 15_000);
+    driver.wait(
+      async () => (await driver.findElements(By.css(selector))).length > 0,
+      WAIT_MS,
+      `WebKit: nothing matched ${selector} within ${WAIT_MS} ms.`,
+    );
   const calls = [];
   try {
     await driver.get(`${server.url}/`);
@@ -155,7 +161,8 @@ async function inWebKit({ server, runs }) {
             'const video = document.querySelector(arguments[0]); return !!video && video.videoWidth > 0;',
             INSET_CAMERA,
           ),
-        15_000,
+        WAIT_MS,
+        `WebKit: the inset's camera showed no picture within ${WAIT_MS} ms.`,
       );
       const sizes = await driver.executeScript(`return (${cameraSizes.toString()})();`);
       const src = await driver.executeScript(
@@ -170,7 +177,8 @@ async function inWebKit({ server, runs }) {
             `return document.querySelectorAll('.tk-page').length === 1 &&
                !!document.querySelector('[aria-label="Ringtone"]');`,
           ),
-        15_000,
+        WAIT_MS,
+        `WebKit: the home screen did not come back after "End call" within ${WAIT_MS} ms.`,
       );
     }
     return { ...summaryOf(calls), version: await browserVersion(driver) };
