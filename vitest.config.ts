@@ -22,7 +22,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['scripts/**/*.test.ts', 'config/**/*.test.ts', 'build/**/*.test.ts'],
+          include: [
+            'scripts/**/*.test.ts',
+            'config/**/*.test.ts',
+            'build/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

@@ -17,6 +17,11 @@ const DESKTOP_SCREEN = {
 const touchPages = new WeakSet();
 export const CALLERS = ['Tavro', 'Pelko', 'Ulmi', 'Brannix', 'Kelu', 'Nimbo', 'Eiro'];
 const TIMEOUT_MS = 15_000;
+/**
+ * The app's live page. Until its script has taken over, the page carries a drawing of the home
+ * screen (`data-drawn-ahead`) with the same pictures and controls, which takes no taps.
+ */
+export const LIVE_PAGE = 'main:not([data-drawn-ahead]) > .tk-page';
 
 /**
  * A new context (cold cache, its own storage) and a page in it, with the probes installed.
@@ -61,8 +66,10 @@ export function press(
   return touchPages.has(page) ? target.tap() : target.click();
 }
 
-/** The controls of the app, by their accessible names. */
-export function controls(/** @type {import('playwright').Page} */ page) {
+/** The controls of the app, by their accessible names, in the page or in a part of it. */
+export function controls(
+  /** @type {import('playwright').Page | import('playwright').Locator} */ page,
+) {
   return {
     caller: (/** @type {string} */ name) => page.getByRole('img', { name, exact: true }),
     ringtone: page.getByRole('button', { name: 'Ringtone', exact: true }),
@@ -168,11 +175,11 @@ export async function timedTap(page, target, arrived) {
   }, mark);
 }
 
-/** Waits until the home screen shows its callers. */
+/** Waits until the app's live home screen shows its callers. */
 export async function homeShown(/** @type {import('playwright').Page} */ page) {
-  const ui = controls(page);
-  await ui.caller(CALLERS[0]).waitFor({ state: 'visible' });
-  await ui.ringtone.waitFor({ state: 'visible' });
+  const live = controls(page.locator(LIVE_PAGE));
+  await live.caller(CALLERS[0]).waitFor({ state: 'visible' });
+  await live.ringtone.waitFor({ state: 'visible' });
 }
 
 /** Reads a value of the page's probes. */

@@ -1,6 +1,7 @@
 // A mid-range phone in Chromium: its screen, touch, a slower CPU and a cellular network. The network
 // is emulated on the page and on every service worker of its origin, so that the worker's own
 // fetches (its precache) share the phone's network as they do on a phone.
+import { openPage } from './app-driver.mjs';
 
 /** The screen of a mid-range Android phone (CSS pixels and device scale), touch only. */
 export const PHONE = {
@@ -187,4 +188,48 @@ export async function emulatePhone(page, { cpuSlowdown, network }) {
     },
     stop: () => cdp.detach().catch(() => undefined),
   };
+}
+
+/** How long a load on the phone's network may take, up to its pictures painted. */
+const LOAD_TIMEOUT_MS = 60_000;
+
+/**
+ * A cold load of `url` on the phone: a fresh context with the probes (`openOptions`, on the
+ * phone's screen), put on `conditions` before it navigates; `use` gets the page and the emulated
+ * phone once the page has loaded, and the context is closed after.
+ * @template T
+ * @param {import('playwright').Browser} browser
+ * @param {{ url: string, conditions: PhoneConditions } & Omit<Parameters<typeof openPage>[1], 'screen'>} options
+ * @param {(page: import('playwright').Page, phone: EmulatedPhone) => Promise<T>} use
+ * @returns {Promise<T>}
+ */
+export async function onPhone(browser, { url, conditions, ...openOptions }, use) {
+  const { context, page } = await openPage(browser, { ...openOptions, screen: PHONE });
+  try {
+    const phone = await emulatePhone(page, conditions);
+    await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
+    return await use(page, phone);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Waits until every picture of the page is painted and, for the app (`isApp`), its live home
+ * screen is in place.
+ */
+export async function homeReady(/** @type {import('playwright').Page} */ page, isApp) {
+  const options = { timeout: LOAD_TIMEOUT_MS };
+  await page.waitForFunction(
+    () => /** @type {any} */ (globalThis).__bench.picturesShownAt,
+    null,
+    options,
+  );
+  if (isApp) {
+    await page.waitForFunction(
+      () => /** @type {any} */ (globalThis).__bench.tappableAt,
+      null,
+      options,
+    );
+  }
 }

@@ -1,8 +1,8 @@
 // A first start and a first call on a phone on Slow 4G: the bytes that crossed the network before
 // the first caller tap, against the bare page's, and how long after the ringing screen's first frame
 // the ringtone plays.
-import { controls, nextRecord, openPage, press } from '../app-driver.mjs';
-import { emulatePhone, NETWORKS, PHONE } from '../phone.mjs';
+import { controls, nextRecord, press } from '../app-driver.mjs';
+import { homeReady, NETWORKS, onPhone } from '../phone.mjs';
 import { summarize } from '../stats.mjs';
 
 /** @type {import('../phone.mjs').PhoneConditions} */
@@ -10,23 +10,6 @@ export const FIRST_CALL = { cpuSlowdown: 4, network: NETWORKS.slow4g };
 /** How long the user looks at the home screen, its pictures painted, before tapping a caller. */
 export const PAUSE_MS = 3000;
 const SOUND_TIMEOUT_MS = 20_000;
-
-/** Waits until every picture is painted and, for the app, its live home screen is in place. */
-async function homeReady(/** @type {import('playwright').Page} */ page, isApp) {
-  const options = { timeout: 60_000 };
-  await page.waitForFunction(
-    () => /** @type {any} */ (globalThis).__bench.picturesShownAt,
-    null,
-    options,
-  );
-  if (isApp) {
-    await page.waitForFunction(
-      () => /** @type {any} */ (globalThis).__bench.tappableAt,
-      null,
-      options,
-    );
-  }
-}
 
 /** What crossed the network, by target, with the requests that carried it. */
 function bytesOf(/** @type {import('../phone.mjs').EmulatedPhone} */ phone) {
@@ -43,19 +26,34 @@ function bytesOf(/** @type {import('../phone.mjs').EmulatedPhone} */ phone) {
 }
 
 /**
+ * A first start of `url` on the phone up to its pictures painted (and, for the app, its live home
+ * screen in place) and `PAUSE_MS` more; `use` goes on from there with what crossed the network.
+ * @template T
+ * @param {import('playwright').Browser} browser
+ * @param {{ url: string, expectedImages: number, isApp: boolean, recordEvents?: boolean }} options
+ * @param {(page: import('playwright').Page, phone: import('../phone.mjs').EmulatedPhone, before: ReturnType<typeof bytesOf>) => Promise<T>} use
+ * @returns {Promise<T>}
+ */
+function firstStart(browser, { url, expectedImages, isApp, recordEvents }, use) {
+  return onPhone(
+    browser,
+    { url, conditions: FIRST_CALL, expectedImages, recordEvents },
+    async (page, phone) => {
+      await homeReady(page, isApp);
+      await page.waitForTimeout(PAUSE_MS);
+      return use(page, phone, bytesOf(phone));
+    },
+  );
+}
+
+/**
  * @param {import('playwright').Browser} browser
  * @param {string} url
  * @param {number} expectedImages
  * @param {string} caller
  */
-async function appFirstCall(browser, url, expectedImages, caller) {
-  const { context, page } = await openPage(browser, { expectedImages, screen: PHONE });
-  try {
-    const phone = await emulatePhone(page, FIRST_CALL);
-    await page.goto(url, { timeout: 60_000 });
-    await homeReady(page, true);
-    await page.waitForTimeout(PAUSE_MS);
-    const before = bytesOf(phone);
+function appFirstCall(browser, url, expectedImages, caller) {
+  return firstStart(browser, { url, expectedImages, isApp: true }, async (page, phone, before) => {
     const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
     await press(page, controls(page).caller(caller));
     const screen = await nextRecord(page, 'callScreens', 0, 'frameAt');
@@ -72,27 +70,16 @@ async function appFirstCall(browser, url, expectedImages, caller) {
       ringtoneDelayMs: sound === undefined ? undefined : sound.playingAt - screen.frameAt,
       ringtoneAskedMs: sound === undefined ? undefined : sound.askedAt - screen.frameAt,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The bare page's bytes over the same span: its pictures painted and the same pause. */
-async function bareStart(browser, url, expectedImages) {
-  const { context, page } = await openPage(browser, {
-    expectedImages,
-    recordEvents: false,
-    screen: PHONE,
-  });
-  try {
-    const phone = await emulatePhone(page, FIRST_CALL);
-    await page.goto(url, { timeout: 60_000 });
-    await homeReady(page, false);
-    await page.waitForTimeout(PAUSE_MS);
-    return bytesOf(phone);
-  } finally {
-    await context.close();
-  }
+function bareStart(browser, url, expectedImages) {
+  return firstStart(
+    browser,
+    { url, expectedImages, isApp: false, recordEvents: false },
+    async (_page, _phone, before) => before,
+  );
 }
 
 /**

@@ -2,16 +2,8 @@
 // how the clip plays over its first 5 s; each call beside a bare page whose tap plays the same clip
 // in a plain video element.
 import { bareVideoPage } from '../bare-pages.mjs';
-import {
-  controls,
-  homeShown,
-  nextRecord,
-  openPage,
-  press,
-  settle,
-  timedTap,
-} from '../app-driver.mjs';
-import { emulatePhone, NETWORKS, PHONE } from '../phone.mjs';
+import { controls, homeShown, nextRecord, press, settle, timedTap } from '../app-driver.mjs';
+import { NETWORKS, onPhone } from '../phone.mjs';
 import { summarize } from '../stats.mjs';
 
 /** @type {import('../phone.mjs').PhoneConditions} */
@@ -43,12 +35,9 @@ async function watchClip(page, tapAt) {
 }
 
 /** A call on the phone up to its clip's first 5 s. */
-async function appCall(browser, url, caller) {
-  const { context, page } = await openPage(browser, { screen: PHONE });
-  const ui = controls(page);
-  try {
-    const phone = await emulatePhone(page, CLIP_CONDITIONS);
-    await page.goto(url, { timeout: 60_000 });
+function appCall(browser, url, caller) {
+  return onPhone(browser, { url, conditions: CLIP_CONDITIONS }, async (page, phone) => {
+    const ui = controls(page);
     await homeShown(page);
     await settle(page);
     await press(page, ui.caller(caller));
@@ -58,27 +47,21 @@ async function appCall(browser, url, caller) {
     if (tap.clickAt === undefined) throw new Error('The tap on "Accept" was not seen by the page.');
     const clip = await watchClip(page, tap.clickAt);
     return { ...clip, workers: phone.workersAttached() };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The bare video page on the phone, tapped, up to its clip's first 5 s. */
-async function bareCall(browser, server, clipUrl) {
+function bareCall(browser, server, clipUrl) {
   server.pages.set(BARE_PATH, bareVideoPage(clipUrl));
-  const { context, page } = await openPage(browser, { screen: PHONE });
-  try {
-    await emulatePhone(page, CLIP_CONDITIONS);
-    await page.goto(`${server.url}${BARE_PATH}`, { timeout: 60_000 });
+  const url = `${server.url}${BARE_PATH}`;
+  return onPhone(browser, { url, conditions: CLIP_CONDITIONS }, async (page) => {
     await settle(page);
     const tap = await timedTap(page, page.getByRole('button', { name: 'Play' }), () =>
       nextRecord(page, 'clipFrames', 0),
     );
     if (tap.clickAt === undefined) throw new Error('The tap on the bare video page was not seen.');
-    return await watchClip(page, tap.clickAt);
-  } finally {
-    await context.close();
-  }
+    return watchClip(page, tap.clickAt);
+  });
 }
 
 /**

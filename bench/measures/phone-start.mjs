@@ -2,8 +2,8 @@
 // paint of the app, each against the bare page with the same pictures and names, loads of the two
 // alternating, in each of the phone's conditions.
 import { barePicturesPage } from '../bare-pages.mjs';
-import { openPage, probe } from '../app-driver.mjs';
-import { emulatePhone, NETWORKS, PHONE } from '../phone.mjs';
+import { probe } from '../app-driver.mjs';
+import { homeReady, NETWORKS, onPhone, PHONE } from '../phone.mjs';
 import { summarize } from '../stats.mjs';
 import { homeLayout } from './cold-start.mjs';
 
@@ -41,38 +41,22 @@ const twoFrames = () =>
  * @param {boolean} isApp
  * @param {import('../phone.mjs').PhoneConditions} conditions
  */
-async function phoneLoad(browser, url, expectedImages, isApp, conditions) {
-  const { context, page } = await openPage(browser, {
-    expectedImages,
-    recordEvents: false,
-    screen: PHONE,
-  });
-  try {
-    const phone = await emulatePhone(page, conditions);
-    await page.goto(url, { timeout: 60_000 });
-    await page.waitForFunction(
-      () => /** @type {any} */ (globalThis).__bench.picturesShownAt,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    if (isApp) {
-      await page.waitForFunction(() => /** @type {any} */ (globalThis).__bench.tappableAt, null, {
-        timeout: 60_000,
-      });
-    }
-    await page.evaluate(twoFrames);
-    return {
-      fcpMs: /** @type {number} */ (await probe(page, 'fcpAt')),
-      picturesMs: /** @type {number} */ (await probe(page, 'picturesShownAt')),
-      lcpMs: /** @type {number} */ (await probe(page, 'lcpAt')),
-      tappableMs: /** @type {number | undefined} */ (await probe(page, 'tappableAt')),
-      workers: phone.workersAttached(),
-    };
-  } finally {
-    await context.close();
-  }
+function phoneLoad(browser, url, expectedImages, isApp, conditions) {
+  return onPhone(
+    browser,
+    { url, conditions, expectedImages, recordEvents: false },
+    async (page, phone) => {
+      await homeReady(page, isApp);
+      await page.evaluate(twoFrames);
+      return {
+        fcpMs: /** @type {number} */ (await probe(page, 'fcpAt')),
+        picturesMs: /** @type {number} */ (await probe(page, 'picturesShownAt')),
+        lcpMs: /** @type {number} */ (await probe(page, 'lcpAt')),
+        tappableMs: /** @type {number | undefined} */ (await probe(page, 'tappableAt')),
+        workers: phone.workersAttached(),
+      };
+    },
+  );
 }
 
 /** The app's figure, the bare page's and their paired ratios. */

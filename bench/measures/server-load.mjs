@@ -123,13 +123,31 @@ async function load(port, connections) {
   process.stdout.write(JSON.stringify(latencies));
 }
 
+/** The load's processes still running: ended with this one, however it ends. */
+const children = new Set();
+const endChildren = () => {
+  for (const child of children) child.kill('SIGKILL');
+};
+
+/** Starts `node args…`, its output piped, ended with this process if it is still running then. */
+function spawnNode(/** @type {string[]} */ args) {
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  if (children.size === 0) process.on('exit', endChildren);
+  children.add(child);
+  child.once('exit', () => {
+    children.delete(child);
+    if (children.size === 0) process.removeListener('exit', endChildren);
+  });
+  return child;
+}
+
 /**
  * Runs `node args…` to its end and gives what it printed.
  * @param {string[]} args
  * @returns {Promise<string>}
  */
 function output(args) {
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawnNode(args);
   let out = '';
   child.stdout.on('data', (chunk) => (out += chunk));
   return new Promise((resolve, reject) => {
@@ -144,7 +162,7 @@ function output(args) {
  * @param {string[]} args
  */
 async function startServer(args) {
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawnNode(args);
   const url = await new Promise((resolve, reject) => {
     child.stdout.once('data', (chunk) => resolve(String(chunk).trim()));
     child.once('exit', () => reject(new Error('A server for the load test did not start.')));

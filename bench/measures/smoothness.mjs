@@ -14,13 +14,17 @@ import {
 } from '../../tests/harness/smoothness.js';
 import { ensureChromium, FAKE_MEDIA_FLAGS, QUIET_FLAGS } from '../../scripts/browsers/chromium.mjs';
 import { MEDIA_ROOT } from '../../scripts/servers/video-server.mjs';
-import { startWebKit } from '../../scripts/browsers/webkit.mjs';
-import { CALLERS, controls, homeShown, openPage, settle } from '../app-driver.mjs';
+import { COMMAND_TIMEOUTS, startWebKit } from '../../scripts/browsers/webkit.mjs';
+import { within } from '../../scripts/timeLimit.mjs';
+import { CALLERS, controls, homeShown, LIVE_PAGE, openPage, settle } from '../app-driver.mjs';
 import { summarize } from '../stats.mjs';
 
 const CLIP = '.video-call-clip video';
+const LIVE_HOME = `${LIVE_PAGE} [aria-label="Ringtone"]`;
 const INSET_CAMERA = '.video-call-inset video';
 const SPAN_MS = 2000;
+/** How long WebKit's steps of a call may take each. */
+const WAIT_MS = 15_000;
 // Headless Chromium paces its frames by a virtual display that, with two videos playing, presents
 // only about four in five of the clip's frames even on a bare page of a clip and a camera (none
 // dropped). Unpaced, it presents every frame that reaches the compositor, as a phone's display does.
@@ -92,8 +96,12 @@ async function callsIn(
       await ui.caller(CALLERS[run % CALLERS.length]).click();
       await ui.accept.click();
       await page.locator(CLIP).waitFor({ state: 'attached' });
-      const shown = await page.evaluate(
-        `(${countPresentedFrames.toString()})(${JSON.stringify(CLIP)}, ${SPAN_MS})`,
+      // Playwright's evaluate waits as long as the page's promise: a clip that never presents a
+      // frame would hold the bench. WebDriver's script time-out bounds the same wait in WebKit.
+      const shown = await within(
+        page.evaluate(`(${countPresentedFrames.toString()})(${JSON.stringify(CLIP)}, ${SPAN_MS})`),
+        COMMAND_TIMEOUTS.script,
+        `The clip's frames in Chromium were not counted within ${COMMAND_TIMEOUTS.script} ms.`,
       );
       await page.locator(INSET_CAMERA).waitFor({ state: 'attached' });
       await settle(page);
@@ -119,11 +127,15 @@ async function inWebKit({ server, runs }) {
   const tapButton = (/** @type {string} */ label) =>
     driver.findElement(By.xpath(`//button[normalize-space(.)="${label}"]`)).click();
   const waitFor = (/** @type {string} */ selector) =>
-    driver.wait(async () => (await driver.findElements(By.css(selector))).length > 0, 15_000);
+    driver.wait(
+      async () => (await driver.findElements(By.css(selector))).length > 0,
+      WAIT_MS,
+      `WebKit: nothing matched ${selector} within ${WAIT_MS} ms.`,
+    );
   const calls = [];
   try {
     await driver.get(`${server.url}/`);
-    await waitFor('[aria-label="Ringtone"]');
+    await waitFor(LIVE_HOME);
     // WebDriver runs nothing before the page's own scripts; the host is looked up at each request.
     await driver.executeScript(
       standInHostScript(HOST_GLOBAL, {
@@ -149,7 +161,8 @@ async function inWebKit({ server, runs }) {
             'const video = document.querySelector(arguments[0]); return !!video && video.videoWidth > 0;',
             INSET_CAMERA,
           ),
-        15_000,
+        WAIT_MS,
+        `WebKit: the inset's camera showed no picture within ${WAIT_MS} ms.`,
       );
       const sizes = await driver.executeScript(`return (${cameraSizes.toString()})();`);
       const src = await driver.executeScript(
@@ -164,7 +177,8 @@ async function inWebKit({ server, runs }) {
             `return document.querySelectorAll('.tk-page').length === 1 &&
                !!document.querySelector('[aria-label="Ringtone"]');`,
           ),
-        15_000,
+        WAIT_MS,
+        `WebKit: the home screen did not come back after "End call" within ${WAIT_MS} ms.`,
       );
     }
     return { ...summaryOf(calls), version: await browserVersion(driver) };

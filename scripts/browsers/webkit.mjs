@@ -3,10 +3,11 @@
 // through WebKitWebDriver under a virtual X display. Nothing is downloaded: the system's Debian
 // packages are used, and installed first when missing on a machine run as root.
 import { execFileSync, spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { Builder } from 'selenium-webdriver';
+import { within } from '../timeLimit.mjs';
 
 /** The Debian packages the walk needs: the driver, the display, and the players of H.264, AAC, MP3. */
 export const WEBKIT_PACKAGES = [
@@ -34,6 +35,16 @@ const MINIBROWSER_ARGS = [
 ];
 
 const DRIVER_START_TIMEOUT_MS = 20_000;
+/** From the driver's answer to the browser's window, which WebKitWebDriver waits for unbounded. */
+const SESSION_START_TIMEOUT_MS = 30_000;
+/**
+ * The session's own limits, so that a page that never loads or a script that never calls back
+ * fails its command instead of holding it: WebDriver's default page load wait is 300 s.
+ */
+export const COMMAND_TIMEOUTS = { implicit: 0, pageLoad: 30_000, script: 30_000 };
+/** How long closing waits for the browser to quit, and for its processes to end, before it kills. */
+const QUIT_TIMEOUT_MS = 10_000;
+const STOP_GRACE_MS = 5000;
 
 function isExecutable(/** @type {string} */ path) {
   try {
@@ -155,6 +166,34 @@ function freePort() {
   });
 }
 
+/**
+ * A whole number from the environment setting `name` within `[min, max]`, or undefined when it is
+ * unset; throws a message that names the setting otherwise.
+ */
+function numberSetting(/** @type {string} */ name, /** @type {number} */ min, max = 65_535) {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(
+      `${name} is set to ${JSON.stringify(text)}; it takes a whole number from ${min} to ${max}.`,
+    );
+  }
+  return value;
+}
+
+/**
+ * Where a session's display and driver go. Several runs on one machine stay apart when each names
+ * its own: `WEBKIT_DISPLAY`, the first X display number to try (the next free one from it is
+ * taken; 99 unless told), and `WEBKIT_DRIVER_PORT`, the driver's loopback port (a free one unless
+ * told).
+ */
+async function placement() {
+  const display = numberSetting('WEBKIT_DISPLAY', 0, 65_000) ?? 99;
+  const port = numberSetting('WEBKIT_DRIVER_PORT', 1) ?? (await freePort());
+  return { display, port };
+}
+
 /** Resolves once the driver at `url` answers, rejects when `exited` settles first or time runs out. */
 async function driverReady(/** @type {string} */ url, /** @type {Promise<string>} */ exited) {
   const deadline = Date.now() + DRIVER_START_TIMEOUT_MS;
@@ -162,7 +201,7 @@ async function driverReady(/** @type {string} */ url, /** @type {Promise<string>
   void exited.then((reason) => (gone = reason));
   while (Date.now() < deadline) {
     if (gone !== undefined) throw new Error(`WebKitWebDriver stopped before it answered: ${gone}.`);
-    const answered = await fetch(`${url}/status`).then(
+    const answered = await fetch(`${url}/status`, { signal: AbortSignal.timeout(2000) }).then(
       (response) => response.ok,
       () => false,
     );
@@ -173,26 +212,115 @@ async function driverReady(/** @type {string} */ url, /** @type {Promise<string>
 }
 
 /**
+ * The process groups of the sessions still open (the display, the driver, the browser and its
+ * helpers), ended when this process ends, whether it returns, exits or is interrupted, so that
+ * none is left running.
+ * @type {Set<number>}
+ */
+const openGroups = new Set();
+
+function signalGroup(/** @type {number} */ group, /** @type {NodeJS.Signals} */ signal) {
+  try {
+    process.kill(-group, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** SIGTERM lets Xvfb take its display's lock file away, which a killed one leaves behind. */
+function endOpenGroups() {
+  for (const group of openGroups) signalGroup(group, 'SIGTERM');
+  openGroups.clear();
+}
+
+/**
+ * Whether a process of `group` still runs. Its processes outlive xvfb-run, the group's leader, and
+ * are then the init process's to reap, which may leave them as zombies: those do not count.
+ */
+function groupRuns(/** @type {number} */ group) {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    // "pid (command) state ppid pgrp …"; the command may hold spaces and parentheses.
+    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(pgrp) === group && state !== 'Z') return true;
+  }
+  return false;
+}
+
+/** Ends `group`: SIGTERM, then SIGKILL for what still runs after `STOP_GRACE_MS`. */
+async function endGroup(/** @type {number} */ group) {
+  signalGroup(group, 'SIGTERM');
+  const deadline = Date.now() + STOP_GRACE_MS;
+  while (groupRuns(group) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (groupRuns(group)) signalGroup(group, 'SIGKILL');
+}
+
+/**
+ * Ctrl-C or a SIGTERM ends the open sessions' groups, which are detached and so are not signalled
+ * with this process. When nothing else here handles the signal (as Playwright and chrome-launcher
+ * do, by exiting), it is raised again for the default: the process ends with it.
+ */
+function onTermination(/** @type {NodeJS.Signals} */ signal) {
+  endOpenGroups();
+  process.removeListener(signal, onTermination);
+  if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+}
+
+function watchGroup(/** @type {number} */ group) {
+  if (openGroups.size === 0) {
+    process.on('exit', endOpenGroups);
+    for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+      process.on(signal, onTermination);
+  }
+  openGroups.add(group);
+}
+
+function unwatchGroup(/** @type {number} */ group) {
+  openGroups.delete(group);
+  if (openGroups.size > 0) return;
+  process.removeListener('exit', endOpenGroups);
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+    process.removeListener(signal, onTermination);
+}
+
+/**
  * @typedef {object} WebKitSession
  * @property {import('selenium-webdriver').WebDriver} driver a MiniBrowser window of `PHONE_WINDOW`
  * @property {() => Promise<void>} close ends the session, the driver and its display
  */
 
 /**
- * Starts MiniBrowser through WebKitWebDriver on a virtual display the size of a phone.
+ * Starts MiniBrowser through WebKitWebDriver on a virtual display the size of a phone. Its commands
+ * time out as `COMMAND_TIMEOUTS` says, and closing the session ends every process it started.
  * @returns {Promise<WebKitSession>}
  */
 export async function startWebKit() {
   const tools = ensureWebKit();
-  const port = await freePort();
+  const { display, port } = await placement();
   const url = `http://127.0.0.1:${port}`;
   const screen = `${PHONE_WINDOW.width}x${PHONE_WINDOW.height}x24`;
   // Its own process group, so that closing ends the display and the browsers with the driver.
   const child = spawn(
     tools.xvfbRun,
-    ['--auto-servernum', `--server-args=-screen 0 ${screen}`, tools.driver, `--port=${port}`],
+    [
+      `--server-num=${display}`,
+      '--auto-servernum',
+      `--server-args=-screen 0 ${screen}`,
+      tools.driver,
+      `--port=${port}`,
+    ],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
+  const group = child.pid;
+  if (group !== undefined) watchGroup(group);
   let log = '';
   child.stderr.on('data', (chunk) => {
     log = `${log}${String(chunk)}`.slice(-4000);
@@ -202,37 +330,42 @@ export async function startWebKit() {
     child.once('error', (error) => resolve(error.message));
     child.once('exit', (code, signal) => resolve(`exit ${signal ?? code}; ${log.trim()}`));
   });
-  const stop = () => {
-    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+  // The whole group, even when xvfb-run itself has gone: the browser may outlive it.
+  const stop = async () => {
+    if (group === undefined) return;
+    await endGroup(group);
+    unwatchGroup(group);
   };
   try {
     await driverReady(url, exited);
-    const driver = await new Builder()
-      .usingServer(url)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: MINIBROWSER_ARGS },
-      })
-      .build();
+    const driver = await within(
+      new Builder()
+        .usingServer(url)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: MINIBROWSER_ARGS },
+        })
+        .build(),
+      SESSION_START_TIMEOUT_MS,
+      `MiniBrowser did not open a WebDriver session within ${SESSION_START_TIMEOUT_MS} ms.`,
+    );
+    await driver.manage().setTimeouts(COMMAND_TIMEOUTS);
     await driver.manage().window().setRect(PHONE_WINDOW);
     return {
       driver,
       async close() {
         try {
-          await driver.quit();
+          // A browser that does not quit is killed with the rest below.
+          await within(driver.quit(), QUIT_TIMEOUT_MS, 'MiniBrowser did not quit.').catch(
+            () => undefined,
+          );
         } finally {
-          stop();
-          await exited;
+          await stop();
         }
       },
     };
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
 }
