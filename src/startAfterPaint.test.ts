@@ -66,3 +66,14 @@ it('starts a hidden page at once, with no timer', async () => {
   await vi.waitFor(() => expect(starts.count).toBe(1));
   expect(setTimer).not.toHaveBeenCalledWith(expect.any(Function), FALLBACK_MS);
 });
+
+it("links the page's manifest when it starts, not before", async () => {
+  await firstContentfulPaint();
+  const { address, starts } = countingEntry();
+  const links = () => [...document.head.querySelectorAll('link[rel="manifest"]')];
+  startAfterPaint(address, './app.webmanifest');
+  expect(links()).toHaveLength(0);
+  await vi.waitFor(() => expect(starts.count).toBe(1));
+  expect(links().map((link) => link.getAttribute('href'))).toEqual(['./app.webmanifest']);
+  links().forEach((link) => link.remove());
+});

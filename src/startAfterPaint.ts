@@ -7,11 +7,21 @@
  * reported it within a second, starts then. Whichever comes first starts the app, once, and the
  * other is called off.
  *
+ * The page's link to its `manifest`, when it has one, goes into the head at the same moment: the
+ * browser fetches a linked manifest at once, and before the first paint that request would take
+ * one of the few connections that the first screen's pictures need.
+ *
  * The built page runs this inline, from its source text (`toString`): it must use nothing from
  * outside its own body.
  */
-export function startAfterPaint(entry: string): void {
-  const load = (): void => {
+export function startAfterPaint(entry: string, manifest?: string): void {
+  const begin = (): void => {
+    if (manifest !== undefined) {
+      const link = document.createElement('link');
+      link.rel = 'manifest';
+      link.href = manifest;
+      document.head.append(link);
+    }
     // A failure to fetch the entry surfaces as an error, as a module script's element reports it.
     import(entry).catch((error: unknown) =>
       setTimeout(() => {
@@ -20,7 +30,7 @@ export function startAfterPaint(entry: string): void {
     );
   };
   if (document.visibilityState === 'hidden') {
-    load();
+    begin();
     return;
   }
   let started = false;
@@ -29,7 +39,7 @@ export function startAfterPaint(entry: string): void {
     started = true;
     clearTimeout(fallback);
     firstPaint?.disconnect();
-    load();
+    begin();
   };
   const fallback = setTimeout(start, 1000);
   const firstPaint = PerformanceObserver.supportedEntryTypes.includes('paint')
