@@ -15,8 +15,8 @@ export default defineConfig(() => {
     plugins: [
       devHostPlugin(),
       firstScreenPlugin(),
-      startAfterPaintPlugin(),
       ...offlineApp(),
+      startAfterPaintPlugin(),
       contentSecurityPolicyPlugin(clipServer),
     ],
     define: {

@@ -4,6 +4,9 @@ import { startAfterPaint } from '../src/startAfterPaint.ts';
 /** The entry module as Vite puts it into the built page. */
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\.\/[^"]+\.js)"><\/script>/;
 
+/** The link to the web app manifest, as the offline app's plugin puts it into the built page. */
+const MANIFEST_LINK = /<link rel="manifest" href="([^"]+)"\s*\/?>/;
+
 /** A module that Vite has the page fetch ahead at the first screen's priority. */
 const MODULE_PRELOAD = /<link rel="modulepreload"/;
 
@@ -13,12 +16,16 @@ const MODULE_PRELOAD = /<link rel="modulepreload"/;
  * screen's pictures, but at a low priority, so that the pictures and the page come first; and an
  * inline script at the end of the body imports it once the first frame is painted
  * (`startAfterPaint`), so that the first paint does not wait for the script's evaluation or its
- * first work. The content policy allows that script by its hash.
+ * first work. The link to the manifest, which the browser would fetch beside the first screen's
+ * pictures, is put in by that script at the same moment. The content policy allows the script by
+ * its hash. It runs after the offline app's plugin, which links the manifest.
  */
 export function startAfterPaintPlugin(): Plugin {
   return {
     name: 'zelvo-start-after-paint',
     apply: 'build',
+    // With the offline app's plugins, which come after the others.
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -32,10 +39,12 @@ export function startAfterPaintPlugin(): Plugin {
           );
         }
         if (!html.includes('</body>')) throw new Error('The built page has no </body>.');
-        const source = `(${startAfterPaint.toString()})(${JSON.stringify(entry[1])})`;
+        const manifest = MANIFEST_LINK.exec(html);
+        const startArguments = [entry[1], ...(manifest?.[1] ? [manifest[1]] : [])];
+        const source = `(${startAfterPaint.toString()})(${startArguments.map((text) => JSON.stringify(text)).join(',')})`;
         const script = minifySync('start.js', source).code.trim();
         if (/<\/script/i.test(script)) throw new Error('The start script cannot go inline.');
-        return html
+        return (manifest ? html.replace(manifest[0], '') : html)
           .replace(
             entry[0],
             () => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${entry[1]}">`,

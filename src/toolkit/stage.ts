@@ -31,7 +31,11 @@ export class Stage implements StageMetrics {
   /** How to close each open dialog, the one opened last at the end. */
   readonly #dialogs: (() => void)[] = [];
   #current: Page | undefined;
-  #width: number;
+  /**
+   * Measured when first asked for rather than at the start, where it would add a layout to the
+   * drawn screen's take-over; the resize observer keeps it up to date from then on.
+   */
+  #width: number | undefined;
   #droppingRestOfTap = false;
 
   /** Makes the stage inside `parent`, or takes over `drawn`, a stage element already there. */
@@ -44,7 +48,6 @@ export class Stage implements StageMetrics {
       this.element.className = 'tk-stage';
       parent.append(this.element);
     }
-    this.#width = this.element.clientWidth;
     this.#resize = new ResizeObserver(() => this.#measure());
     this.#resize.observe(this.element);
     this.element.addEventListener('click', (event) => this.#filterTap(event), { capture: true });
@@ -52,7 +55,7 @@ export class Stage implements StageMetrics {
   }
 
   get width(): number {
-    return this.#width;
+    return (this.#width ??= this.element.clientWidth);
   }
 
   /** The page that takes input now; the outgoing page of a replacement is no longer current. */
@@ -158,8 +161,10 @@ export class Stage implements StageMetrics {
 
   #measure(): void {
     const width = this.element.clientWidth;
-    if (width === this.#width) return;
+    const before = this.#width;
     this.#width = width;
+    // A width that no drawing has read yet changes nothing on screen.
+    if (before === undefined || width === before) return;
     for (const page of this.#pages) page.draw();
     for (const listener of this.#widthListeners) listener();
   }
