@@ -1,5 +1,6 @@
 // The reference pages the app is compared with: the same pictures and names at the same places, with
-// inline styles and no script, and a plain video element that loads a clip on a tap.
+// inline styles and no script, a plain video element that loads a clip on a tap, and a button whose
+// tap only changes its colour.
 
 /**
  * @typedef {object} PlacedPicture
@@ -160,6 +161,27 @@ document.querySelector('button').addEventListener('click', () => {
   document.body.append(video);
   void video.play();
 });
+</script>
+</body>
+</html>
+`;
+}
+
+/** A page with one button whose tap toggles a class that changes its colour, and nothing else. */
+export function bareButtonPage() {
+  return `<!doctype html>
+<html lang="en-US">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Button only</title>
+<style>html,body{height:100%;margin:0}button{position:fixed;left:20%;top:40%;width:60%;height:20%}.on{background:#c33}</style>
+</head>
+<body>
+<button type="button">Toggle</button>
+<script>
+const button = document.querySelector('button');
+button.addEventListener('click', () => button.classList.toggle('on'));
 </script>
 </body>
 </html>
