@@ -2,7 +2,7 @@
 // a network, and brings a new version in at the first moment nobody is looking. Only the built app
 // for browsers registers it; the phone shell has its files on the device already.
 import { detached } from './failure/goOn.ts';
-import { isNativeShell } from './platform/shell.ts';
+import { offlineWorkers } from './platform/offline/web.ts';
 import { whenLoadedAndIdle } from './toolkit/index.ts';
 
 /**
@@ -22,36 +22,4 @@ export function keepUpToDate(isAtRest: () => boolean): void {
       import('./workerUpdates.ts').then((updates) => updates.followUpdates(workers, isAtRest)),
     ),
   );
-}
-
-/**
- * The page's service workers where the app has one: in the built app for browsers, where the
- * browser allows workers (not in an insecure context).
- */
-function offlineWorkers(): ServiceWorkerContainer | undefined {
-  if (!import.meta.env.PROD || isNativeShell()) return undefined;
-  return (navigator as { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
-}
-
-/**
- * Fetches those of `addresses` that the worker does not keep yet, one after the other while
- * `stillWanted` holds, so that it keeps them for a start without a network. Nothing is fetched
- * until a worker is in control: on a first visit, once it has installed.
- */
-export async function keepForOffline(
-  addresses: readonly string[],
-  stillWanted: () => boolean,
-): Promise<void> {
-  const workers = offlineWorkers();
-  if (!workers) return;
-  if (workers.controller === null) {
-    await new Promise((resolve) => {
-      workers.addEventListener('controllerchange', resolve, { once: true });
-    });
-  }
-  for (const address of addresses) {
-    if (!stillWanted()) return;
-    if (await caches.match(address)) continue;
-    await (await fetch(address)).blob();
-  }
 }

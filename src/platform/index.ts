@@ -2,12 +2,14 @@
 // needed, so that a test can swap any of them for a fake before a screen is made. Each service is a
 // folder: its interface (definitions.ts), its web implementation (web.ts) and, where tests need one,
 // its fake (fake.ts); the interfaces are re-exported here, so that a screen imports them from one
-// place. Only the home screen's service is here from the start: the call screens' services come
+// place. Only the home screen's services are here from the start: the call screens' services come
 // with the call screens' code (./callServices.ts, which every call screen imports), so that the
 // first screen loads without them.
 import type { AudioService } from './audio/definitions.ts';
 import type { CameraService } from './camera/definitions.ts';
 import type { LifecycleService } from './lifecycle/definitions.ts';
+import type { OfflineService } from './offline/definitions.ts';
+import { webOffline } from './offline/web.ts';
 import type { PreferencesService } from './preferences/definitions.ts';
 import { webPreferences } from './preferences/web.ts';
 import { hostPrivacyOptions, type PrivacyOptionsService } from './privacyOptions.ts';
@@ -21,6 +23,7 @@ export type * from './audio/definitions.ts';
 export type * from './camera/definitions.ts';
 export type * from './channel/definitions.ts';
 export type * from './lifecycle/definitions.ts';
+export type * from './offline/definitions.ts';
 export type * from './preferences/definitions.ts';
 export type { PrivacyOptionsService } from './privacyOptions.ts';
 export type * from './random/definitions.ts';
@@ -31,6 +34,7 @@ export type * from './wakeLock/definitions.ts';
 
 /** The services the home screen uses. */
 export interface HomeServices {
+  offline: OfflineService;
   preferences: PreferencesService;
   privacyOptions: PrivacyOptionsService;
 }
@@ -49,7 +53,11 @@ export interface CallServices {
 
 export type Platform = HomeServices & CallServices;
 
-const web: Partial<Platform> = { preferences: webPreferences, privacyOptions: hostPrivacyOptions };
+const web: Partial<Platform> = {
+  offline: webOffline,
+  preferences: webPreferences,
+  privacyOptions: hostPrivacyOptions,
+};
 /** The services a test has put in place; the web ones that arrive later leave them be. */
 const replaced = new Set<string>();
 

@@ -99,16 +99,7 @@ export class _CallPageState extends ScreenState<CallPage> {
   async camera(): Promise<void> {
     this.#startVibration();
     cameras = await platform.camera.availableCameras();
-    const description = cameras[1];
-    // A list that arrives after the screen has gone opens no camera.
-    if (!description || !this.isInPlace()) return;
-    const controller = platform.camera.createController(description, 'max', {
-      enableAudio: false,
-    });
-    this.cameraController = controller;
-    this.#cameraKeeper.keep(description, controller);
-    await controller.initialize();
-    if (this.isInPlace()) this.redraw();
+    await this.#cameraKeeper.open(cameras[1]);
   }
 
   #startVibration(): void {

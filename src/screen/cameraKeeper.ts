@@ -8,10 +8,10 @@ interface CameraHolder {
 }
 
 /**
- * Keeps a call screen's camera open while the app is in the foreground: it closes the camera when the
- * app goes to the background, and opens the same camera again, with a new controller, when the app
- * comes back or when the system has taken the camera away. Nothing is opened once the screen has
- * gone; the screen's own tear-down releases the controller in place then.
+ * Opens a call screen's camera and keeps it open while the app is in the foreground: it closes the
+ * camera when the app goes to the background, and opens the same camera again, with a new
+ * controller, when the app comes back or when the system has taken the camera away. Nothing is
+ * opened once the screen has gone; the screen's own tear-down releases the controller in place then.
  */
 export class CameraKeeper {
   #description: CameraDescription | undefined;
@@ -23,11 +23,14 @@ export class CameraKeeper {
     private readonly redraw: () => void,
   ) {}
 
-  /** Takes over the controller that the camera step made; closed at once in the background. */
-  keep(description: CameraDescription, controller: CameraController): void {
+  /**
+   * Opens `description`, the camera that the screen's camera step chose (none when the device
+   * lists too few), without a microphone, and keeps it from then on. Resolves once the camera
+   * shows its picture and the screen has been asked to draw it; rejects when it cannot open.
+   */
+  async open(description: CameraDescription | undefined): Promise<void> {
     this.#description = description;
-    this.#watch(controller);
-    if (this.#inBackground) this.#close();
+    await this.#open();
   }
 
   paused(): void {
@@ -37,7 +40,7 @@ export class CameraKeeper {
 
   resumed(): void {
     this.#inBackground = false;
-    if (!this.holder.cameraController) this.#open();
+    if (!this.holder.cameraController) detached(this.#open());
   }
 
   #close(): void {
@@ -48,24 +51,23 @@ export class CameraKeeper {
     if (this.holder.isInPlace()) this.redraw();
   }
 
-  #open(): void {
+  async #open(): Promise<void> {
     const description = this.#description;
+    // A list that arrives after the screen has gone opens no camera; one that arrives in the
+    // background, none until the app comes back.
     if (!description || this.#inBackground || !this.holder.isInPlace()) return;
     const controller = platform.camera.createController(description, 'max', { enableAudio: false });
     this.holder.cameraController = controller;
     this.#watch(controller);
-    detached(
-      controller.initialize().then(() => {
-        if (this.holder.isInPlace() && this.holder.cameraController === controller) this.redraw();
-      }),
-    );
+    await controller.initialize();
+    if (this.holder.isInPlace() && this.holder.cameraController === controller) this.redraw();
   }
 
   #watch(controller: CameraController): void {
     controller.whenLost(() => {
       if (this.holder.cameraController !== controller) return;
       this.#close();
-      this.#open();
+      detached(this.#open());
     });
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { TestApp } from '../../tests/harness/app.ts';
 import { settle } from '../../tests/harness/frames.ts';
 import { replacePlatform } from '../platform/index.ts';
+import { FakeWorkers } from '../platform/offline/fake.ts';
+import { workerOffline } from '../platform/offline/web.ts';
 import { _CallPageState } from './call.ts';
 import { _HomePageState, HomePage } from './home.ts';
 
@@ -212,6 +214,49 @@ describe('the next call’s sounds ahead of the tap', () => {
       .querySelector<HTMLElement>('dialog[open] [aria-label="Ringtones"] button:nth-child(4)')
       ?.click();
     await vi.waitFor(() => expect(app.audio.prepared.at(-1)).toBe('assets/EMBERGLOW.mp3'));
+  });
+});
+
+describe('keeping the other ringtones for a start without a network', () => {
+  it.each([
+    [{}, ['NORTH%20WINDOW', 'GLASS%20TIDE', 'EMBERGLOW', 'QUIET%20ORBIT']],
+    [{ ringtone: 'GLASS TIDE' }, ['ringtone', 'NORTH%20WINDOW', 'EMBERGLOW', 'QUIET%20ORBIT']],
+  ])(
+    'with %j stored, hands %j over once the next call’s sounds are ready',
+    async (stored, others) => {
+      home(stored);
+      await vi.waitFor(() => expect(app.offline.requests).toHaveLength(1), { timeout: 5000 });
+      expect(app.audio.prepared).toHaveLength(2);
+      expect(app.offline.requests[0]?.addresses).toEqual(
+        others.map((name) => `assets/${name}.mp3`),
+      );
+    },
+  );
+
+  it('wants them while the screen is at rest, and ends the request when the screen goes', async () => {
+    home();
+    await vi.waitFor(() => expect(app.offline.requests).toHaveLength(1), { timeout: 5000 });
+    const [request] = app.offline.requests;
+    expect(request?.stillWanted()).toBe(true);
+    await app.tap('Ulmi');
+    expect([request?.stillWanted(), request?.signal.aborted]).toEqual([false, false]);
+    app.host.reply('loadAds');
+    await settle();
+    await app.enter();
+    expect(request?.signal.aborted).toBe(true);
+  });
+
+  it('leaves no wait for a worker behind once it has gone', async () => {
+    const workers = new FakeWorkers();
+    home();
+    onTestFinished(replacePlatform({ offline: workerOffline(() => workers.container) }));
+    await vi.waitFor(() => expect(workers.listeners.size).toBe(1), { timeout: 5000 });
+    await app.startCall('Ulmi');
+    expect(workers.listeners.size).toBe(0);
+    const fetching = vi.spyOn(globalThis, 'fetch');
+    workers.claim();
+    await settle();
+    expect(fetching).not.toHaveBeenCalled();
   });
 });
 

@@ -14,7 +14,6 @@ import {
   type DialogOptions,
   type ScreenContext,
 } from '../toolkit/index.ts';
-import { keepForOffline } from '../serviceWorker.ts';
 import { AdmobAds } from '../utils/admob_ads.ts';
 import { loadCallScreens, loadedCallScreens, type CallScreens } from './callScreens.ts';
 import './home.css';
@@ -124,11 +123,17 @@ export class _HomePageState extends ScreenState<HomePage> {
   #chooser: DialogHandle | undefined;
   /** Set by a tap on a caller: from then on this screen only waits to be replaced. */
   #callStarting = false;
+  /** Aborted when the screen goes: ends the waits it left running. */
+  readonly #gone = new AbortController();
 
   override setUp(): void {
     const reading = this.getRingtone();
     detached(reading);
     detached(reading.catch(() => undefined).then(() => this.#getSoundsReady()));
+  }
+
+  override tearDown(): void {
+    this.#gone.abort();
   }
 
   /** True while the screen is in place and no call is starting from it. */
@@ -148,9 +153,10 @@ export class _HomePageState extends ScreenState<HomePage> {
     this.#layOutChooserAhead();
     await this.#prepareSounds(`${this.currentRingtone}.mp3`, END_TONE);
     const others = this.ringtones.filter((name) => name !== this.currentRingtone);
-    await keepForOffline(
+    await platform.offline.keep(
       others.map((name) => SOUNDS_PREFIX + encodeURIComponent(`${name}.mp3`)),
       () => this.#isAtRest(),
+      this.#gone.signal,
     );
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../tests/harness/frames.ts';
 import { TestApp } from '../../tests/harness/app.ts';
-import { fakeCameraDescriptions } from '../platform/camera/fake.ts';
+import { fakeCameraDescriptions, type FakeCameraController } from '../platform/camera/fake.ts';
 import type { FakeVideoController } from '../platform/video/fake.ts';
 import { CallPage } from './call.ts';
 import { _HomePageState, HomePage } from './home.ts';
@@ -25,6 +25,15 @@ const rect = (element: Element | null | undefined) =>
   (element ?? expect.fail('no element')).getBoundingClientRect();
 
 afterEach(() => app.stop());
+
+/** Lets the clip start and the cameras be listed: the second camera is then opening, not ready. */
+async function cameraOpening(): Promise<FakeCameraController> {
+  app.video.lastController.started();
+  await settle();
+  app.camera.list(fakeCameraDescriptions(2));
+  await settle();
+  return app.camera.lastController;
+}
 
 describe('the clip', () => {
   it('is drawn over positions and asked for by its id, unchanged, then prepared, looped and played', () => {
@@ -162,11 +171,7 @@ describe('the camera', () => {
 describe('the tear-down', () => {
   it('releases the camera, then the video', async () => {
     videoCall();
-    app.video.lastController.started();
-    await settle();
-    app.camera.list(fakeCameraDescriptions(2));
-    await settle();
-    const camera = app.camera.lastController;
+    const camera = await cameraOpening();
     const clip = app.video.lastController;
     await app.endCall();
     expect(camera.released).toBe(true);
@@ -189,11 +194,7 @@ describe('in the background', () => {
   it('holds the clip and closes the camera, and on return plays on and opens the camera again', async () => {
     videoCall();
     const clip = app.video.lastController;
-    clip.started();
-    await settle();
-    app.camera.list(fakeCameraDescriptions(2));
-    await settle();
-    const camera = app.camera.lastController;
+    const camera = await cameraOpening();
     camera.ready();
     await app.frame();
 
@@ -222,11 +223,7 @@ describe('in the background', () => {
 
   it('opens the camera again when the system takes it away, and not after the tear-down', async () => {
     videoCall();
-    app.video.lastController.started();
-    await settle();
-    app.camera.list(fakeCameraDescriptions(2));
-    await settle();
-    const camera = app.camera.lastController;
+    const camera = await cameraOpening();
     camera.lose();
     expect(camera.released).toBe(true);
     const reopened = app.camera.lastController;
@@ -259,11 +256,7 @@ describe('the layout at 360 wide', () => {
       ['Mute', 'End call', 'Camera'].map((name) => rect(app.control(name))),
     );
 
-    app.video.lastController.started();
-    await settle();
-    app.camera.list(fakeCameraDescriptions(2));
-    await settle();
-    app.camera.lastController.ready();
+    (await cameraOpening()).ready();
     await settle();
     await app.frame();
     expect(rect(app.page.querySelector('[data-fake-camera]'))).toMatchObject({
@@ -285,12 +278,9 @@ describe('the layout at 360 wide', () => {
     'shows a camera facing the user (%s) with the transform %s, still filling the inset',
     async (facesUser, transform) => {
       videoCall();
-      app.video.lastController.started();
-      await settle();
-      app.camera.list(fakeCameraDescriptions(2));
-      await settle();
-      app.camera.lastController.facesUser = facesUser;
-      app.camera.lastController.ready();
+      const camera = await cameraOpening();
+      camera.facesUser = facesUser;
+      camera.ready();
       await settle();
       await app.frame();
       const preview = app.page.querySelector('[data-fake-camera]') ?? expect.fail('no preview');

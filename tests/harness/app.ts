@@ -1,6 +1,7 @@
 import { FakeAudio } from '../../src/platform/audio/fake.ts';
 import { FakeCamera } from '../../src/platform/camera/fake.ts';
 import { FakeLifecycle } from '../../src/platform/lifecycle/fake.ts';
+import { FakeOffline } from '../../src/platform/offline/fake.ts';
 import { FakeRandom } from '../../src/platform/random/fake.ts';
 import { FakeVibration } from '../../src/platform/vibration/fake.ts';
 import { replacePlatform } from '../../src/platform/index.ts';
@@ -33,6 +34,7 @@ export class TestApp {
   readonly audio = new FakeAudio();
   readonly camera = new FakeCamera();
   readonly lifecycle = new FakeLifecycle();
+  readonly offline = new FakeOffline();
   readonly video = new FakeVideo();
   readonly preferences = new FakePreferences();
   readonly vibration = new FakeVibration();
@@ -48,6 +50,7 @@ export class TestApp {
       audio: this.audio,
       camera: this.camera,
       lifecycle: this.lifecycle,
+      offline: this.offline,
       video: this.video,
       preferences: this.preferences,
       vibration: this.vibration,

@@ -6,14 +6,11 @@ import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
 // Sounds play on HTML media elements, never through Web Audio: an iPhone's silent switch mutes Web
 // Audio but not media elements, and the ringtone must ring in silent mode.
 
-/** Data URLs of the files fetched so far, by full address, shared by every cache of the page. */
-const loadedFiles = new Map<string, Promise<string>>();
 /**
- * The same, for the files whose fetch has ended. A player of one of them is made and asked to play
- * within the caller's task (a screen's set-up), ahead of the work that follows there (the screen's
- * first drawing), rather than in a microtask after it: the engine fires `playing` sooner.
+ * The sounds fetched so far, by full address, shared by every cache of the page: the data URL once
+ * the fetch has ended, the fetch itself while it runs.
  */
-const fetchedFiles = new Map<string, string>();
+const sources = new Map<string, string | Promise<string>>();
 
 function addressOf(prefix: string, file: string): string {
   // Encoding the name keeps it one path segment under the prefix ("a/b" → "a%2Fb"), but "." and ".."
@@ -52,18 +49,28 @@ async function fetchAsDataUrl(address: string): Promise<string> {
   return dataUrlOf(await response.blob());
 }
 
-/** The file's data URL, fetched on first use; a failed fetch is forgotten so a later one retries. */
-function load(address: string): Promise<string> {
-  let file = loadedFiles.get(address);
-  if (!file) {
-    file = fetchAsDataUrl(address);
-    loadedFiles.set(address, file);
-    file.then(
-      (source) => fetchedFiles.set(address, source),
-      () => loadedFiles.delete(address),
-    );
-  }
-  return file;
+/**
+ * The data URL of the sound at `address`, fetched on first use; a failed fetch is forgotten so that
+ * a later one retries. Once the fetch has ended, the data URL itself, not a promise of it: a player
+ * of the sound is then made and asked to play within the caller's task (a screen's set-up), ahead
+ * of the work that follows there (the screen's first drawing), rather than in a microtask after it,
+ * and the engine fires `playing` sooner.
+ */
+function sourceFor(address: string): string | Promise<string> {
+  const known = sources.get(address);
+  if (known !== undefined) return known;
+  const fetching = fetchAsDataUrl(address).then(
+    (source) => {
+      sources.set(address, source);
+      return source;
+    },
+    (error: unknown) => {
+      sources.delete(address);
+      throw error;
+    },
+  );
+  sources.set(address, fetching);
+  return fetching;
 }
 
 // iOS WebKit lets a media element play without a user gesture only once that element has been played
@@ -231,33 +238,33 @@ class MediaElementPlayer implements AudioPlayer {
 }
 
 function createCache({ prefix }: AudioCacheOptions): AudioCache {
-  return {
-    async loop(file) {
-      const address = addressOf(prefix, file);
-      const player = new MediaElementPlayer(
-        fetchedFiles.get(address) ?? (await load(address)),
-        true,
-      );
-      // The player is handed back once asked to play: a refused or failed play leaves it silent.
+  /**
+   * A new player of `file`, asked to play: one that loops is handed back at once, a refused or failed
+   * play leaving it silent; one that plays once is handed back once it plays, and stopped when it
+   * cannot.
+   */
+  async function startPlayer(file: string, loop: boolean): Promise<AudioPlayer> {
+    const source = sourceFor(addressOf(prefix, file));
+    // A fetched sound is not awaited: even that would leave the caller's task (see sourceFor).
+    const player = new MediaElementPlayer(typeof source === 'string' ? source : await source, loop);
+    if (loop) {
       detached(player.start());
       return player;
-    },
-    async play(file) {
-      const address = addressOf(prefix, file);
-      const player = new MediaElementPlayer(
-        fetchedFiles.get(address) ?? (await load(address)),
-        false,
-      );
-      try {
-        await player.start();
-      } catch (error) {
-        await player.stop();
-        throw error;
-      }
-      return player;
-    },
+    }
+    try {
+      await player.start();
+    } catch (error) {
+      await player.stop();
+      throw error;
+    }
+    return player;
+  }
+
+  return {
+    loop: (file) => startPlayer(file, true),
+    play: (file) => startPlayer(file, false),
     async prepare(file) {
-      holdReady(await load(addressOf(prefix, file)));
+      holdReady(await sourceFor(addressOf(prefix, file)));
     },
   };
 }
