@@ -34,6 +34,11 @@ const LAYERS = [
       "The shell's host answers the channel over plugins: it knows no screen, toolkit or development host.",
   },
   {
+    files: ['src/worker/**'],
+    beyond: '^(\\.\\./)+',
+    message: 'The service worker runs apart from the page: it imports nothing of the app.',
+  },
+  {
     files: ['src/screen/**', 'src/*.ts'],
     beyond: '^(\\.\\./|\\./)+host/',
     message:

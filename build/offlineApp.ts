@@ -1,36 +1,103 @@
-import type { PluginOption } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The files that Vite builds, named `assets/<name>-<hash>.js` or `.css`: a new content gives a new
- * name, so they need no revision of their own. Everything else, the pictures and sounds under
- * assets/ included, keeps its name from build to build and gets a revision from its content.
+ * name.
  */
-const CONTENT_HASHED = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
+const SCRIPT = /^assets\/[^/]+\.js$/;
 /** The app icons' background, also the splash screen's. */
 const BRAND_COLOUR = '#6f42f5';
 /**
  * The sounds that a first call needs whatever the user has chosen: the default ringtone and the
- * end-of-call tone. The other ringtones are kept once the page has fetched them (SOUNDS_CACHE).
+ * end-of-call tone. The worker keeps the other ringtones once the page has fetched them.
  */
 const FIRST_CALL_SOUNDS = ['assets/ringtone.mp3', 'assets/endcall.mp3'];
-/** The cache of the other ringtones, filled as the page fetches them. */
-const SOUNDS_CACHE = 'sounds';
+/**
+ * The modules that only the phone shell loads, each behind a check that the app runs there: the
+ * shell's own host and back action, and the bridge to native plugins. A browser never runs them,
+ * nor the chunks that only they load.
+ */
+const SHELL_ONLY_MODULES = [/\/src\/shell\//, /\/src\/platform\/channel\/native\.ts$/];
+
+/** A chunk of the build and the chunks it loads, as the bundle describes it. */
+export interface ChunkLinks {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  /** The module that the chunk stands for, when it is an entry or loaded on its own. */
+  readonly facadeModuleId: string | null;
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+}
+
+/**
+ * The scripts that a browser may run: the entry chunks and every chunk they load, statically or
+ * dynamically, except through a chunk that stands for a module only the phone shell loads.
+ */
+export function browserScripts(
+  chunks: readonly ChunkLinks[],
+  isShellOnly: (moduleId: string) => boolean,
+): Set<string> {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const reached = new Set<string>();
+  const visit = (chunk: ChunkLinks | undefined): void => {
+    if (!chunk || reached.has(chunk.fileName)) return;
+    if (chunk.facadeModuleId !== null && isShellOnly(chunk.facadeModuleId)) return;
+    reached.add(chunk.fileName);
+    for (const name of [...chunk.imports, ...chunk.dynamicImports]) visit(byName.get(name));
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  return reached;
+}
+
+/** The SHA-256 digest of `bytes` as a subresource integrity value. */
+export function integrityOf(bytes: Buffer): string {
+  return `sha256-${createHash('sha256').update(bytes).digest('base64')}`;
+}
+
+/**
+ * Follows the build for the worker's list of files: where the build writes, and which of its
+ * scripts a browser may run.
+ */
+function buildFollower(): Plugin & { outDir: () => string; browserScripts: () => Set<string> } {
+  let outDir = '';
+  let scripts = new Set<string>();
+  return {
+    name: 'offline-app-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+      scripts = browserScripts(chunks, (id) => SHELL_ONLY_MODULES.some((shell) => shell.test(id)));
+    },
+    outDir: () => outDir,
+    browserScripts: () => scripts,
+  };
+}
 
 /**
  * The installable app: its manifest, and a service worker that keeps the app, so that an installed
- * app starts without a network. At install it takes only what a start and a first call need: the
- * page, its scripts and styles, the screens' pictures and the first call's sounds. The other
- * ringtones are kept as the page fetches them, in idle time on the home screen or when one is
- * chosen; each use of a kept one also asks the server for a newer copy, for the next use. Clips
- * stream from the video server and are never kept. A new build's worker waits until the page
- * takes it in (src/serviceWorker.ts).
+ * app starts without a network (src/worker/sw.ts). At install it takes only what a start and a
+ * first call need in a browser: the page, the scripts a browser runs, the styles, the screens'
+ * pictures and the first call's sounds, each with its digest, so that the worker can take the
+ * copies the page has just fetched from the HTTP cache. The other ringtones are kept as the page
+ * fetches them. A new build's worker waits until the page takes it in (src/serviceWorker.ts).
  */
 export function offlineApp(): PluginOption[] {
+  const build = buildFollower();
   return [
+    build,
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
       injectRegister: false,
-      // The icons are among the files below already.
+      // The icons are for the launcher, which keeps its own copy.
       includeManifestIcons: false,
       manifest: {
         name: 'Call with Moravin idol',
@@ -73,27 +140,37 @@ export function offlineApp(): PluginOption[] {
           },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{html,js,css,png,svg,webp,jpg,woff2}', ...FIRST_CALL_SOUNDS],
+      injectManifest: {
+        // One classic script, as the page registers it.
+        rollupFormat: 'iife',
+        globPatterns: [
+          '**/*.{html,js,css,png,svg,webp,jpg,woff2}',
+          'manifest.webmanifest',
+          ...FIRST_CALL_SOUNDS,
+        ],
         // The screenshots are for install dialogs and stores only, the icons for the launcher,
         // which keeps its own copy.
         globIgnores: ['screenshots/**', 'icons/**'],
-        dontCacheBustURLsMatching: CONTENT_HASHED,
-        navigateFallback: 'index.html',
-        runtimeCaching: [
-          {
-            // The page's own sounds that the install left out. A failed fetch (offline, never
-            // kept) fails the page's request, which then rings silently.
-            urlPattern: ({ sameOrigin, url }) =>
-              sameOrigin && /\/assets\/[^/]+\.mp3$/.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: SOUNDS_CACHE },
-          },
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: await Promise.all(
+              entries
+                .filter((entry) => !SCRIPT.test(entry.url) || build.browserScripts().has(entry.url))
+                .map(async ({ url, size }) => ({
+                  url,
+                  size,
+                  revision: null,
+                  integrity: integrityOf(await readFile(join(build.outDir(), url))),
+                })),
+            ),
+          }),
         ],
-        // A new version takes over on the page's word, and then claims every open page, so that
-        // all of them reload into it at their next quiet moment.
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
+      },
+      integration: {
+        // The plugin adds the web manifest without a digest; it is among the files above.
+        beforeBuildServiceWorker: (options) => {
+          options.injectManifest.additionalManifestEntries = [];
+        },
       },
     }),
   ];

@@ -37,15 +37,21 @@ const LATER_RINGTONES = ['NORTH WINDOW', 'GLASS TIDE', 'EMBERGLOW', 'QUIET ORBIT
 /** The cache of those ringtones. */
 const SOUNDS_CACHE = 'sounds';
 
+/** The scripts of the phone shell's own code (its host, its back action, the native bridge). */
+const SHELL_SCRIPTS = /^assets\/(?:zelvoCallHost|backAction|native)-[\w-]+\.js$/;
+const isScript = (file: string) => /^assets\/[^/]+\.js$/.test(file);
+/** The call screens' script, in a build. */
+const CALL_SCREENS_FILE = /^assets\/call-[\w-]+\.js$/;
+
 /**
- * The files the service worker installs: the whole build but the worker's own scripts, the
- * screenshots and icons, which only install dialogs and launchers show, the sounds that a first
- * call does not need, and the header file for the server.
+ * The files other than scripts that the service worker installs: the whole build but the worker
+ * itself, the screenshots and icons, which only install dialogs and launchers show, the sounds
+ * that a first call does not need, and the header file for the server.
  */
 function precachedFilesOf(dir: string): string[] {
   return (
     filesOf(dir)
-      .filter((file) => file !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(file))
+      .filter((file) => file !== 'sw.js' && !isScript(file))
       .filter((file) => !file.startsWith('screenshots/') && !file.startsWith('icons/'))
       .filter((file) => !file.endsWith('.mp3') || FIRST_CALL_SOUNDS.includes(file))
       // The content policy as a header, for the server: never part of the app.
@@ -82,10 +88,12 @@ function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
 
 /**
  * The page's caches hold the version built into `site` alone: the installed files once each, and
- * once the home screen has had its idle time, the other ringtones in a cache of their own.
+ * once the home screen has had its idle time, the other ringtones in a cache of their own. Of the
+ * build's scripts, those a browser runs are installed (the entry and the call screens' at least),
+ * and never the phone shell's own.
  */
 async function expectKeptVersion(page: Page, site: string, origin: string): Promise<void> {
-  const installed = precachedFilesOf(site).map((file) => new URL(encodeURI(file), origin).href);
+  const addressOf = (file: string) => new URL(encodeURI(file), origin).href;
   await expect
     .poll(async () => Object.values(await cachedAddresses(page)))
     .toEqual(expect.arrayContaining([laterRingtonesAt(origin)]));
@@ -93,7 +101,23 @@ async function expectKeptVersion(page: Page, site: string, origin: string): Prom
   expect(Object.keys(kept)).toHaveLength(2);
   const { [SOUNDS_CACHE]: sounds, ...precache } = kept;
   expect(sounds).toEqual(laterRingtonesAt(origin));
-  expect(Object.values(precache)).toEqual([installed.sort()]);
+  const [installed = []] = Object.values(precache);
+  expect(installed.filter((address) => !address.endsWith('.js'))).toEqual(
+    precachedFilesOf(site).map(addressOf).sort(),
+  );
+  const scripts = filesOf(site).filter(isScript);
+  const installedScripts = installed.filter((address) => address.endsWith('.js'));
+  expect(installedScripts).toEqual(
+    expect.arrayContaining(
+      [entryScriptOf(site), ...scripts.filter((file) => CALL_SCREENS_FILE.test(file))].map(
+        addressOf,
+      ),
+    ),
+  );
+  const shellScripts = scripts.filter((file) => SHELL_SCRIPTS.test(file));
+  expect(shellScripts).not.toEqual([]);
+  const browserScripts = scripts.filter((file) => !shellScripts.includes(file)).map(addressOf);
+  expect(installedScripts.filter((address) => !browserScripts.includes(address))).toEqual([]);
 }
 
 /** The width and height that a PNG file's header gives. */
@@ -214,6 +238,14 @@ test('the service worker installs what a first call needs, keeps the other ringt
     .poll(() => app.clip().evaluate((video: HTMLVideoElement) => video.currentTime))
     .toBeGreaterThan(0.2);
   const kept = Object.values(await cachedAddresses(app.page)).flat();
+  // Every script that the page ran on its way is installed.
+  const ranScripts = await app.page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((address) => address.endsWith('.js')),
+  );
+  expect(ranScripts.filter((address) => !kept.includes(address))).toEqual([]);
   expect(kept.filter((address) => address.startsWith(VIDEO_SERVER_ADDRESS))).toEqual([]);
   expect(kept.filter((address) => address.endsWith('.mp4'))).toEqual([]);
   await app.expectNoErrors();
