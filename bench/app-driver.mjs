@@ -26,7 +26,7 @@ export const LIVE_PAGE = 'main:not([data-drawn-ahead]) > .tk-page';
 /**
  * A new context (cold cache, its own storage) and a page in it, with the probes installed.
  * @param {import('playwright').Browser} browser
- * @param {{ adsReply?: 'at-once' | 'when-told', recordEvents?: boolean, expectedImages?: number, reducedMotion?: 'reduce', screen?: typeof DESKTOP_SCREEN }} options
+ * @param {{ adsReply?: 'at-once' | 'when-told', recordEvents?: boolean, expectedImages?: number, followClipFrames?: boolean, reducedMotion?: 'reduce', screen?: typeof DESKTOP_SCREEN }} options
  *   how the host answers "loadAds" (at once, or when the benchmark calls `__bench.answerAds()`),
  *   what the probes watch, and the screen (a phone's from `phone.mjs`, say)
  */
@@ -52,6 +52,7 @@ export async function openPage(browser, options = {}) {
     adsMethod: HostMethod.loadAds,
     recordEvents: options.recordEvents ?? true,
     expectedImages: options.expectedImages ?? 0,
+    followClipFrames: options.followClipFrames ?? true,
   });
   const page = await context.newPage();
   if (screen.hasTouch) touchPages.add(page);
@@ -134,8 +135,9 @@ export function pageNow(/** @type {import('playwright').Page} */ page) {
 
 /**
  * @typedef {object} TapTiming
- * @property {number} duration the longest click or pointerup Event Timing duration, in ms; 0 when
- *   none reached the 16 ms threshold
+ * @property {number} duration the tap's latency as INP counts an interaction: the longest Event
+ *   Timing duration among its events (pointerdown, pointerup, click), in ms; 0 when none reached
+ *   the 16 ms threshold
  * @property {{ name: string, inputDelay: number, processing: number, presentationDelay: number } | undefined} worst
  *   where the longest entry's time went
  * @property {number | undefined} clickAt the click's input time in the page
@@ -157,8 +159,9 @@ export async function timedTap(page, target, arrived) {
   await settle(page);
   return page.evaluate((since) => {
     const bench = /** @type {any} */ (globalThis).__bench;
+    // One tap is one interaction: its events share an interaction id, which others have not.
     const entries = bench.events.filter(
-      (entry) => entry.startTime >= since && (entry.name === 'click' || entry.name === 'pointerup'),
+      (entry) => entry.startTime >= since && entry.interactionId > 0,
     );
     const longest = entries.reduce((a, b) => (b.duration > (a?.duration ?? -1) ? b : a), undefined);
     const click = bench.inputs.find((input) => input.type === 'click' && input.at >= since);

@@ -1,5 +1,6 @@
 // The reference pages the app is compared with: the same pictures and names at the same places, with
-// inline styles and no script, and a plain video element that loads a clip on a tap.
+// inline styles and no script, a plain video element that loads a clip on a tap, and a button whose
+// tap only changes its colour.
 
 /**
  * @typedef {object} PlacedPicture
@@ -135,33 +136,59 @@ ${labels.join('\n')}
 }
 
 /**
- * A page with one button over the whole screen; a tap puts a looping video element of `clipUrl`
- * over the whole screen and plays it.
- * @param {string} clipUrl
+ * A page of one button and a script that runs on its tap, with `style` inline.
+ * @param {{ title: string, style: string, label: string, onTap: string }} page
  */
-export function bareVideoPage(clipUrl) {
+function oneButtonPage({ title, style, label, onTap }) {
   return `<!doctype html>
 <html lang="en-US">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Video only</title>
-<style>html,body{height:100%;margin:0;background:#000}button,video{position:fixed;inset:0;width:100%;height:100%;border:0}video{object-fit:fill}</style>
+<title>${title}</title>
+<style>${style}</style>
 </head>
 <body>
-<button type="button">Play</button>
+<button type="button">${label}</button>
 <script>
-document.querySelector('button').addEventListener('click', () => {
-  const video = document.createElement('video');
-  video.playsInline = true;
-  video.preload = 'auto';
-  video.loop = true;
-  video.src = ${JSON.stringify(clipUrl).replace(/</g, '\\u003c')};
-  document.body.append(video);
-  void video.play();
+const button = document.querySelector('button');
+button.addEventListener('click', () => {
+${onTap}
 });
 </script>
 </body>
 </html>
 `;
+}
+
+/**
+ * A page with one button over the whole screen; a tap puts a looping video element of `clipUrl`
+ * over the whole screen and plays it.
+ * @param {string} clipUrl
+ */
+export function bareVideoPage(clipUrl) {
+  return oneButtonPage({
+    title: 'Video only',
+    style:
+      'html,body{height:100%;margin:0;background:#000}button,video{position:fixed;inset:0;width:100%;height:100%;border:0}video{object-fit:fill}',
+    label: 'Play',
+    onTap: `  const video = document.createElement('video');
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.loop = true;
+  video.src = ${JSON.stringify(clipUrl).replace(/</g, '\\u003c')};
+  document.body.append(video);
+  void video.play();`,
+  });
+}
+
+/** A page with one button whose tap toggles a class that changes its colour, and nothing else. */
+export function bareButtonPage() {
+  return oneButtonPage({
+    title: 'Button only',
+    style:
+      'html,body{height:100%;margin:0}button{position:fixed;left:20%;top:40%;width:60%;height:20%}.on{background:#c33}',
+    label: 'Toggle',
+    onTap: "  button.classList.toggle('on');",
+  });
 }

@@ -12,6 +12,9 @@
  *   heap is measured, so that the records do not grow it)
  * @property {number} expectedImages the number of `<img>` elements that make the first screen; 0
  *   when the pictures are not watched
+ * @property {boolean} followClipFrames whether to follow each clip's frames over its first 5 s (its
+ *   stalls and gaps); off where taps are timed, since each followed frame is a frame that the main
+ *   thread renders, which a page that only plays a video does not make it do
  */
 
 /** @param {ProbeOptions} options */
@@ -186,10 +189,12 @@ export function installProbes(options) {
       });
     video.requestVideoFrameCallback(() => {
       record.frameAt = now();
-      followFrames(record.frameAt);
       record.src = video.currentSrc;
-      // The camera's preview is a video element too; only clips from the video server count.
-      if (record.src.includes('/zelvo/video-call/')) bench.clipFrames.push(record);
+      // The camera's preview is a video element too; only clips from the video server count, and
+      // only their frames after the first are followed.
+      const isClip = record.src.includes('/zelvo/video-call/');
+      if (isClip && options.followClipFrames) followFrames(record.frameAt);
+      if (isClip) bench.clipFrames.push(record);
       else bench.otherVideoFrames.push(record);
     });
   };

@@ -3,7 +3,7 @@ import { fixed, kb, ms, range, ratio, tapMs } from './format.mjs';
 import { CLIP_CONDITIONS, WATCHED_MS } from './measures/phone-clip.mjs';
 import { FIRST_CALL } from './measures/phone-call.mjs';
 import { START_CONDITIONS } from './measures/phone-start.mjs';
-import { PHONE_TAP_CONDITIONS, TAPS } from './measures/taps.mjs';
+import { BARE_TAP, PHONE_TAP_CONDITIONS, TAPS } from './measures/taps.mjs';
 import { median } from './stats.mjs';
 
 /** @typedef {import('./format.mjs').Row} Row */
@@ -72,7 +72,7 @@ function startRows(/** @type {any} */ start) {
 /** @returns {Row[]} */
 function tapRows(/** @type {any} */ taps) {
   const condition = conditionName(PHONE_TAP_CONDITIONS);
-  return TAPS.map((name) => {
+  const rows = TAPS.map((name) => {
     const { ms: durations } = taps[name];
     return {
       figure: `Phone, ${condition}: tap "${name}": input to next paint`,
@@ -83,6 +83,19 @@ function tapRows(/** @type {any} */ taps) {
       met: durations.median <= TAP_MEDIAN_MS && durations.max <= TAP_WORST_MS,
     };
   });
+  const bare = taps[BARE_TAP]?.ms;
+  if (!bare) return rows;
+  return [
+    ...rows,
+    {
+      figure: `Phone, ${condition}: tap on a bare page's button (no goal: the rig's floor)`,
+      value: tapMs(bare.median),
+      spread: range(bare, tapMs),
+      runs: String(bare.runs),
+      goal: '—',
+      met: '—',
+    },
+  ];
 }
 
 /** @returns {Row[]} */

@@ -139,7 +139,12 @@ test('a whole call breaks no rule of the policy', async ({ app }) => {
 
 test.describe('the development server', () => {
   let server: ViteDevServer;
+  let nodeEnv: string | undefined;
   test.beforeAll(async () => {
+    // A build leaves NODE_ENV at "production" in its process, and the test processes inherit the
+    // global set-up's; Vite would then serve the development pages as the built app's.
+    nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'development';
     server = await createServer({
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
       root: PROJECT_ROOT,
@@ -150,6 +155,8 @@ test.describe('the development server', () => {
   });
   test.afterAll(async () => {
     await server.close();
+    if (nodeEnv === undefined) Reflect.deleteProperty(process.env, 'NODE_ENV');
+    else process.env.NODE_ENV = nodeEnv;
   });
 
   test('serves its pages without a policy and registers no service worker', async ({ page }) => {

@@ -1,6 +1,8 @@
-// Every tap of a call, timed by Event Timing from the input to the next painted frame; and "Accept"
-// to the clip's first frame, against a bare video element that loads the same clip on a tap.
-import { bareVideoPage } from '../bare-pages.mjs';
+// Every tap of a call, timed by Event Timing from the input to the next painted frame, as INP counts
+// an interaction; and "Accept" to the clip's first frame, against a bare video element that loads
+// the same clip on a tap. On the phone a bare page's button is tapped in the same way beside each
+// session: what this machine's emulated CPU gives a tap that does nothing.
+import { bareButtonPage, bareVideoPage } from '../bare-pages.mjs';
 import {
   CALLERS,
   controls,
@@ -15,9 +17,14 @@ import { emulatePhone, PHONE } from '../phone.mjs';
 import { summarize } from '../stats.mjs';
 
 export const TAPS = ['caller', 'Accept', 'End call', 'Deline', 'Ringtone', 'chooser row'];
+/** The phone's bare button, tapped beside the app's taps. */
+export const BARE_TAP = 'bare button';
 /** The phone's taps: at the slowest CPU, on loopback, so that only the CPU holds them back. */
 export const PHONE_TAP_CONDITIONS = { cpuSlowdown: 6, network: undefined };
 const BARE_PATH = '/bench-video.html';
+const BARE_BUTTON_PATH = '/bench-button.html';
+/** Taps on the bare button beside each session of the app. */
+const BARE_TAPS_PER_SESSION = 3;
 
 /**
  * One whole session: a call accepted and ended, a call declined, a ringtone picked.
@@ -27,8 +34,11 @@ const BARE_PATH = '/bench-video.html';
  * @param {import('../phone.mjs').PhoneConditions} [phone] on a phone's screen in these conditions
  */
 async function session(browser, appUrl, caller, phone) {
+  // Following the clip's frames would make the main thread render a frame for each of them, under
+  // the taps; only the clip's first frame is read here.
   const { context, page } = await openPage(browser, {
     adsReply: 'at-once',
+    followClipFrames: false,
     screen: phone ? PHONE : undefined,
   });
   const ui = controls(page);
@@ -91,28 +101,57 @@ async function bareClip(browser, server, clipUrl) {
   }
 }
 
+/** The durations of `timings`, with where the time of the slowest one went. */
+function tapFigures(/** @type {import('../app-driver.mjs').TapTiming[]} */ timings) {
+  const worst = timings.reduce((a, b) => (b.duration > a.duration ? b : a));
+  return { ms: summarize(timings.map((t) => t.duration)), worstRun: worst.worst };
+}
+
 /** Each tap's durations over `sessions`, with where the time of its slowest run went. */
 function tapsOf(/** @type {Awaited<ReturnType<typeof session>>[]} */ sessions) {
   return Object.fromEntries(
-    TAPS.map((name) => {
-      const timings = sessions.map((result) => result.taps[name]);
-      const worst = timings.reduce((a, b) => (b.duration > a.duration ? b : a));
-      return [name, { ms: summarize(timings.map((t) => t.duration)), worstRun: worst.worst }];
-    }),
+    TAPS.map((name) => [name, tapFigures(sessions.map((result) => result.taps[name]))]),
   );
 }
 
+/** Taps on the bare button page, each once the page is at rest, on a phone in `phone`. */
+async function bareButtonTaps(browser, url, phone) {
+  const { context, page } = await openPage(browser, { screen: PHONE });
+  try {
+    await emulatePhone(page, phone);
+    await page.goto(url);
+    await settle(page);
+    const button = page.getByRole('button', { name: 'Toggle' });
+    const timings = [];
+    for (let tap = 0; tap < BARE_TAPS_PER_SESSION; tap += 1)
+      timings.push(await timedTap(page, button, async () => undefined));
+    return timings;
+  } finally {
+    await context.close();
+  }
+}
+
 /**
- * Every tap of whole sessions on a phone in `PHONE_TAP_CONDITIONS` (a tap has no bare page).
- * @param {{ browser: import('playwright').Browser, server: { url: string }, runs: number }} options
+ * Every tap of whole sessions on a phone in `PHONE_TAP_CONDITIONS`, each session followed by taps
+ * on the bare button in the same conditions (`BARE_TAP`).
+ * @param {{
+ *   browser: import('playwright').Browser,
+ *   server: { url: string, pages: Map<string, string> },
+ *   runs: number,
+ * }} options
  */
 export async function measurePhoneTaps({ browser, server, runs }) {
+  server.pages.set(BARE_BUTTON_PATH, bareButtonPage());
   const sessions = [];
+  const bare = [];
   for (let run = 0; run < runs; run += 1) {
     const caller = CALLERS[run % CALLERS.length];
     sessions.push(await session(browser, `${server.url}/`, caller, PHONE_TAP_CONDITIONS));
+    bare.push(
+      ...(await bareButtonTaps(browser, `${server.url}${BARE_BUTTON_PATH}`, PHONE_TAP_CONDITIONS)),
+    );
   }
-  return tapsOf(sessions);
+  return { ...tapsOf(sessions), [BARE_TAP]: tapFigures(bare) };
 }
 
 /** The median of the values that were seen, or undefined when none was. */
