@@ -2,7 +2,7 @@
 // a network, and brings a new version in at the first moment nobody is looking. Only the built app
 // for browsers registers it; the phone shell has its files on the device already.
 import { detached } from './failure/goOn.ts';
-import { offlineWorkers } from './platform/offline/web.ts';
+import { offlineWorkers } from './platform/offline/workers.ts';
 import { whenLoadedAndIdle } from './toolkit/index.ts';
 
 /**

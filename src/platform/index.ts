@@ -9,7 +9,6 @@ import type { AudioService } from './audio/definitions.ts';
 import type { CameraService } from './camera/definitions.ts';
 import type { LifecycleService } from './lifecycle/definitions.ts';
 import type { OfflineService } from './offline/definitions.ts';
-import { webOffline } from './offline/web.ts';
 import type { PreferencesService } from './preferences/definitions.ts';
 import { webPreferences } from './preferences/web.ts';
 import { hostPrivacyOptions, type PrivacyOptionsService } from './privacyOptions.ts';
@@ -52,6 +51,12 @@ export interface CallServices {
 }
 
 export type Platform = HomeServices & CallServices;
+
+/** Files are kept for offline only in idle time, so that code loads then, not with the first screen. */
+const webOffline: OfflineService = {
+  keep: (...request) =>
+    import('./offline/web.ts').then((offline) => offline.webOffline.keep(...request)),
+};
 
 const web: Partial<Platform> = {
   offline: webOffline,

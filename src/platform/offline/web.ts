@@ -1,16 +1,7 @@
 // The app's offline worker (registered by src/serviceWorker.ts) keeps the sounds that the page
 // fetches: so a file is kept by fetching it once through the worker, while one controls the page.
-import { isNativeShell } from '../shell.ts';
 import type { OfflineService } from './definitions.ts';
-
-/**
- * The page's service workers where the app has one: in the built app for browsers, where the
- * browser allows workers (not in an insecure context).
- */
-export function offlineWorkers(): ServiceWorkerContainer | undefined {
-  if (!import.meta.env.PROD || isNativeShell()) return undefined;
-  return (navigator as { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
-}
+import { offlineWorkers } from './workers.ts';
 
 /** Resolves once a worker controls the page, or once `signal` is aborted, leaving no listener. */
 function controlled(workers: ServiceWorkerContainer, signal: AbortSignal): Promise<void> {
