@@ -219,8 +219,13 @@ describe('audio cache', () => {
     expect(primed).toContain(element);
     expect(element?.paused).toBe(false);
     expect(element?.loop).toBe(false);
-    await new Promise((resolve) => element?.addEventListener('emptied', resolve, { once: true }));
-    expect(element?.hasAttribute('src')).toBe(false);
+    // The 0.1 s tone may end, and its element be freed, before this line runs on a busy machine.
+    await vi.waitFor(
+      () => {
+        expect(element?.hasAttribute('src')).toBe(false);
+      },
+      { timeout: 5000 },
+    );
   });
 
   it('rejects a single play that the browser refuses, and keeps nothing of it', async () => {
