@@ -59,12 +59,30 @@ export async function openPage(browser, options = {}) {
   return { context, page };
 }
 
-/** Taps `target` on a touch screen, clicks it otherwise. */
-export function press(
+/**
+ * Taps `target` on a touch screen, clicks it otherwise. A tap is a bare touch at the centre of the
+ * control, sent once the page is at rest after the control was found: Playwright's own tap runs its
+ * checks in the page right up to the touch (a role query, a forced layout and hit test, and
+ * listeners on every event of the tap that see whether it reached the control), which at CPU 6×
+ * added about 30 ms to each tap of a page whose button only toggles a class. A tap that misses
+ * shows as the screen it should lead to never coming.
+ */
+export async function press(
   /** @type {import('playwright').Page} */ page,
   /** @type {import('playwright').Locator} */ target,
 ) {
-  return touchPages.has(page) ? target.tap() : target.click();
+  if (!touchPages.has(page)) return target.click();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`There is nothing to tap: ${target} is not laid out.`);
+  await settle(page);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The controls of the app, by their accessible names, in the page or in a part of it. */

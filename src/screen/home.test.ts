@@ -387,7 +387,7 @@ describe('the ringtone chooser', () => {
     home();
     await openChooser();
     await app.tap(row);
-    await settle();
+    await app.frame();
     expect(app.preferences.writes).toEqual([{ key: 'ringtone', value: stored }]);
     expect(homeState().currentRingtone).toBe(stored);
     expect(dialog()).toBeNull();
@@ -435,7 +435,7 @@ describe('the ringtone chooser', () => {
 
     app.preferences.writeOutcome = 'false';
     await app.tap('QUIET ORBIT');
-    await settle();
+    await app.frame();
     expect(dialog()).toBeNull();
   });
 

@@ -245,6 +245,9 @@ export class _HomePageState extends ScreenState<HomePage> {
     // soon as the page has time to spare; the tap's own frame only closes the chooser.
     whenIdle(() => detached(this.#prepareSounds(`${name}.mp3`)));
     await this.preferences?.setString(RINGTONE_KEY, name);
+    // Closing a modal dialog restyles the whole page under it: that goes to the frame after the
+    // tap's own.
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
     chooser?.close();
   }
 

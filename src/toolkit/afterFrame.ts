@@ -5,13 +5,20 @@
  *
  * A hidden page draws no frames: `task` waits until the page is shown again.
  *
- * What this leaves out is the user's gesture. WebKit gives the gesture to the tasks of the input's
- * own event dispatch, and forwards it only to timers installed within it (DOMTimer keeps
- * `UserGestureIndicator::currentUserGesture()` when the timer is made, for one second at most),
- * not to animation callbacks or message tasks; and on an iPhone `HTMLMediaElement::play` refuses
- * to start a sound without it (`MediaElementSession::playbackStateChangePermitted`, through
- * `Document::processingUserGestureForMedia`). So a sound or clip that must start with a tap is
- * started in the tap's handler, never in `task`.
+ * What this leaves out is the user's gesture, which some engines want for media:
+ * - WebKit (iPhones) marks the input's own dispatch as a gesture (`UserGestureIndicator`, which
+ *   covers the microtasks run at its end) and forwards it to timers installed within it only
+ *   (`DOMTimer` keeps `UserGestureIndicator::currentUserGesture()` and drops it in `fired()` once
+ *   it is older than `UserGestureToken::maximumIntervalForUserGestureForwarding`, a second), not to
+ *   animation callbacks or message tasks. `HTMLMediaElement::play` with sound is refused without it
+ *   (`MediaElementSession::playbackStateChangePermitted`: `RequireUserGestureForAudioRateChange`
+ *   and `!document.processingUserGestureForMedia()`), unless that element has played in one before.
+ * - Chromium counts transient activation by time, not by task: for five seconds after the input
+ *   (`kActivationLifespan`, `user_activation_state.h`) any task has it, and `AutoplayPolicy::
+ *   RequestPlay` lets an element play with it (`TryUnlockingUserGesture`); Chrome itself asks only
+ *   that the page was ever tapped (the document user activation policy), and so does
+ *   `navigator.vibrate` (`NavigatorVibration`'s "user hasn't tapped on the frame").
+ * So a sound or clip that must start with a tap is started in the tap's handler, never in `task`.
  */
 export function afterNextFrame(task: () => void): void {
   requestAnimationFrame(() => {
