@@ -207,7 +207,10 @@ export class _HomePageState extends ScreenState<HomePage> {
       const open = ({ CallPage }: CallScreens) => {
         this.busy = false;
         this.redraw();
-        replaceScreen(context, () => new CallPage(name, this.currentRingtone, videoIds));
+        // Set up and drawn in one task, so that the ringtone sounds with the screen's first frame.
+        replaceScreen(context, () => new CallPage(name, this.currentRingtone, videoIds), {
+          drawAtOnce: true,
+        });
       };
       // A host that answers within the tap would otherwise have the ringing screen set up in the
       // tap's own frame: that frame shows the busy mark, and the call opens after it. Nothing of

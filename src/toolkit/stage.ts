@@ -113,24 +113,27 @@ export class Stage implements StageMetrics {
    * from now on. The new page is first drawn, and comes in over `from`, only once the next frame
    * has been drawn, so that the frame that answers the tap shows at once what the tap changed on
    * `from` (a pressed control, a busy mark) rather than waiting for the new screen's drawing. Once
-   * the entrance has ended, `from` is removed and torn down. A page that is already leaving, or is
-   * not the current one, replaces nothing.
+   * the entrance has ended, `from` is removed and torn down. `drawAtOnce` draws the new page in
+   * this task instead, for a change that no input's frame waits for. A page that is already
+   * leaving, or is not the current one, replaces nothing.
    */
-  replace(from: Page, make: () => Screen): void {
+  replace(from: Page, make: () => Screen, drawAtOnce = false): void {
     if (from !== this.#current || from.isLeaving) return;
     const incoming = this.#place(make());
     incoming.setUp();
     from.beginLeaving();
     this.dropRestOfTap();
     this.#current = incoming;
-    afterNextFrame(() => {
+    const enter = () => {
       this.element.append(incoming.element);
       incoming.show();
       void enterPage(incoming.element).then(() => {
         this.#pages.delete(from);
         from.close();
       });
-    });
+    };
+    if (drawAtOnce) enter();
+    else afterNextFrame(enter);
   }
 
   /**

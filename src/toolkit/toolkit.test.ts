@@ -214,6 +214,15 @@ describe('replacing a screen', () => {
     expect(log.slice(7)).toEqual([]);
   });
 
+  it('draws the new screen in the same task when asked to, for a change no input waits for', async () => {
+    const a = start();
+    replaceScreen(contextOf(a), () => new Probe('B'), { drawAtOnce: true });
+    expect(log.slice(3)).toEqual(['make B', 'setUp B', 'describe B 360']);
+    expect(host.querySelectorAll('.tk-page')).toHaveLength(2);
+    await finishAnimations();
+    expect(log.at(-1)).toBe('tearDown A');
+  });
+
   it('draws a new screen that asked for a redraw before its first drawing once, with its latest state', async () => {
     const a = start();
     replaceScreen(contextOf(a), () => new Probe('B'));
