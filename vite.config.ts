@@ -31,7 +31,8 @@ export default defineConfig(() => {
     build: {
       outDir: 'dist',
       target: [...ENGINES],
-      // Every browser the app supports preloads modules itself.
+      // No polyfill for the page's `modulepreload` of its entry: a browser without it (Safari
+      // before 17) fetches the entry when the start script imports it.
       modulePreload: { polyfill: false },
       rolldownOptions: {
         // For Safari 15 the bundler lowers class fields, by default defining each one through a
