@@ -7,20 +7,31 @@
  * reported it within a second, starts then. Whichever comes first starts the app, once, and the
  * other is called off.
  *
- * The page's link to its `manifest`, when it has one, goes into the head at the same moment: the
- * browser fetches a linked manifest at once, and before the first paint that request would take
- * one of the few connections that the first screen's pictures need.
+ * The page's link to its `manifest`, when it has one, goes into the head once the page has loaded
+ * and the browser has an idle period: the browser fetches a linked manifest at once, and while the
+ * first screen's pictures are coming or being painted that request would take one of the few
+ * connections they need. Nothing needs the manifest before then (installing comes later).
  *
  * The built page runs this inline, from its source text (`toString`): it must use nothing from
  * outside its own body.
  */
 export function startAfterPaint(entry: string, manifest?: string): void {
+  const linkManifest = (href: string): void => {
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = href;
+    document.head.append(link);
+  };
+  const linkManifestWhenIdle = (href: string): void => {
+    const link = (): void => linkManifest(href);
+    // WebKit has no idle callbacks.
+    if ('requestIdleCallback' in window) requestIdleCallback(link, { timeout: 1000 });
+    else setTimeout(link);
+  };
   const begin = (): void => {
     if (manifest !== undefined) {
-      const link = document.createElement('link');
-      link.rel = 'manifest';
-      link.href = manifest;
-      document.head.append(link);
+      if (document.readyState === 'complete') linkManifestWhenIdle(manifest);
+      else addEventListener('load', () => linkManifestWhenIdle(manifest), { once: true });
     }
     // A failure to fetch the entry surfaces as an error, as a module script's element reports it.
     import(entry).catch((error: unknown) =>
