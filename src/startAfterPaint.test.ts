@@ -78,8 +78,9 @@ it("links the page's manifest once the page has loaded, not at its start", async
   expect(links()).toHaveLength(0);
   readyState.mockReturnValue('complete');
   dispatchEvent(new Event('load'));
-  await vi.waitFor(() =>
-    expect(links().map((link) => link.getAttribute('href'))).toEqual(['./app.webmanifest']),
+  await vi.waitFor(
+    () => expect(links().map((link) => link.getAttribute('href'))).toEqual(['./app.webmanifest']),
+    { timeout: 3000 },
   );
   links().forEach((link) => link.remove());
 });

@@ -8,30 +8,43 @@
  * other is called off.
  *
  * The page's link to its `manifest`, when it has one, goes into the head once the page has loaded
- * and the browser has an idle period: the browser fetches a linked manifest at once, and while the
- * first screen's pictures are coming or being painted that request would take one of the few
- * connections they need. Nothing needs the manifest before then (installing comes later).
+ * and is at rest (an idle period with no frame due soon), or two seconds after the load at the
+ * latest: the browser fetches a linked manifest at once, and while the first screen's pictures are
+ * coming or being painted that request would take one of the few connections they need. Nothing
+ * needs the manifest before then (installing comes later).
  *
  * The built page runs this inline, from its source text (`toString`): it must use nothing from
  * outside its own body.
  */
 export function startAfterPaint(entry: string, manifest?: string): void {
-  const linkManifest = (href: string): void => {
-    const link = document.createElement('link');
-    link.rel = 'manifest';
-    link.href = href;
-    document.head.append(link);
-  };
-  const linkManifestWhenIdle = (href: string): void => {
-    const link = (): void => linkManifest(href);
+  // An idle period with at least this much time left has no frame due soon: the first screen's
+  // pictures are painted. After the patience, any idle period will do.
+  const atRestMs = 40;
+  const patienceMs = 2000;
+  const linkManifestAtRest = (href: string): void => {
+    const link = (): void => {
+      const element = document.createElement('link');
+      element.rel = 'manifest';
+      element.href = href;
+      document.head.append(element);
+    };
     // WebKit has no idle callbacks.
-    if ('requestIdleCallback' in window) requestIdleCallback(link, { timeout: 1000 });
-    else setTimeout(link);
+    if (!('requestIdleCallback' in window)) {
+      setTimeout(link);
+      return;
+    }
+    const loadedAt = performance.now();
+    const attempt = (deadline: IdleDeadline): void => {
+      if (deadline.timeRemaining() >= atRestMs || performance.now() - loadedAt >= patienceMs)
+        link();
+      else requestIdleCallback(attempt, { timeout: patienceMs });
+    };
+    requestIdleCallback(attempt, { timeout: patienceMs });
   };
   const begin = (): void => {
     if (manifest !== undefined) {
-      if (document.readyState === 'complete') linkManifestWhenIdle(manifest);
-      else addEventListener('load', () => linkManifestWhenIdle(manifest), { once: true });
+      if (document.readyState === 'complete') linkManifestAtRest(manifest);
+      else addEventListener('load', () => linkManifestAtRest(manifest), { once: true });
     }
     // A failure to fetch the entry surfaces as an error, as a module script's element reports it.
     import(entry).catch((error: unknown) =>
