@@ -122,7 +122,7 @@ async function measureDesktop() {
         {
           name: 'Lighthouse',
           description: `Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs of the app and of the bare page, interleaved`,
-          minutes: 10,
+          minutes: 15,
         },
         () => measureLighthouse({ browser, server, runs: LIGHTHOUSE_RUNS }),
       );
