@@ -266,7 +266,9 @@ function notesOn(results, /** @type {Row[]} */ rows) {
     notes.push(
       `Lighthouse, slowest runs: the app's LCP is ${app.lcpElement} at ${ms(app.lcpMs)} ` +
         `(${phases(app)}); the bare page's ${bare.lcpElement} at ${ms(bare.lcpMs)} ` +
-        `(${phases(bare)}). Audits of the app that lost points: ${failed.join(', ') || 'none'}.`,
+        `(${phases(bare)}). Audits of the app that lost points: ${failed.join(', ') || 'none'}. ` +
+        `Total blocking time, medians: the app ${ms(lighthouse.appTbtMs.median)}, the bare page ` +
+        `${ms(lighthouse.bareTbtMs.median)}.`,
     );
   }
   for (const name of TAPS) {
