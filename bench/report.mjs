@@ -247,7 +247,10 @@ function notesOn(results, /** @type {Row[]} */ rows) {
         `its first picture enters the document at ` +
         `${ms(app.firstImageInDocumentMs)} and is asked for at ${ms(app.firstImageRequestMs)} ` +
         `(bare page: ${ms(bare.firstImageRequestMs)}); the last picture has arrived at ` +
-        `${ms(app.lastImageMs)} (bare page: ${ms(bare.lastImageMs)}).`,
+        `${ms(app.lastImageMs)} (bare page: ${ms(bare.lastImageMs)}). Up to the pictures' ` +
+        `presentation on screen (Element Timing): ${ms(coldStart.appPresentedMs.median)} ÷ ` +
+        `${ms(coldStart.barePresentedMs.median)}, paired ${ratio(coldStart.presentedRatios.median)} ` +
+        `(${range(coldStart.presentedRatios, ratio)}).`,
     );
   }
   if (missed('Lighthouse')) {
