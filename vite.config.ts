@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { adRequestSettings, interstitialUnits } from './config/ad-settings.mjs';
 import { ENGINES } from './config/engines.mjs';
 import { videoServerBaseAddress } from './config/video-server-address.mjs';
+import { chunkLoaderPlugin } from './build/chunkLoader.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { devHostPlugin } from './build/devHost.ts';
 import { firstScreenPlugin } from './build/firstScreen.ts';
@@ -14,6 +15,7 @@ export default defineConfig(() => {
     base: './',
     plugins: [
       devHostPlugin(),
+      chunkLoaderPlugin(),
       firstScreenPlugin(),
       ...offlineApp(),
       startAfterPaintPlugin(),
@@ -26,7 +28,18 @@ export default defineConfig(() => {
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    // Every browser the app supports preloads modules itself.
-    build: { outDir: 'dist', target: [...ENGINES], modulePreload: { polyfill: false } },
+    build: {
+      outDir: 'dist',
+      target: [...ENGINES],
+      // No polyfill for the page's `modulepreload` of its entry: a browser without it (Safari
+      // before 17) fetches the entry when the start script imports it.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // For Safari 15 the bundler lowers class fields, by default defining each one through a
+        // helper. Assigning it differs only for a field over an accessor, which TypeScript
+        // refuses, so a plain assignment does.
+        transform: { assumptions: { setPublicClassFields: true } },
+      },
+    },
   };
 });

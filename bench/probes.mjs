@@ -45,6 +45,16 @@ export function installProbes(options) {
     firstImageAt: undefined,
     /** When every picture of the first screen was complete, decoded and a frame had passed. */
     picturesShownAt: undefined,
+    /**
+     * When the pictures now in the document were first presented on screen: the latest of their
+     * Element Timing `renderTime`s, or undefined while one of them has none yet.
+     */
+    picturesPresentedAt() {
+      const times = [...document.images].map((image) => presentedAt.get(image));
+      return times.length > 0 && times.every((time) => time !== undefined)
+        ? Math.max(...times)
+        : undefined;
+    },
     /** When the app's live home screen took the place of the drawing the page carries. */
     tappableAt: undefined,
     /** The first contentful paint. */
@@ -199,10 +209,27 @@ export function installProbes(options) {
     });
   };
 
+  // Each picture's first presentation, as Element Timing reports it: unlike a frame callback, it
+  // waits for the frame to reach the screen, and it does not wait behind the page's own tasks.
+  /** @type {Map<Element, number>} */
+  const presentedAt = new Map();
+  if (options.expectedImages > 0 && PerformanceObserver.supportedEntryTypes.includes('element')) {
+    new PerformanceObserver((list) => {
+      for (const entry of /** @type {any[]} */ (list.getEntries())) {
+        if (entry.element && !presentedAt.has(entry.element)) {
+          presentedAt.set(entry.element, entry.renderTime || entry.loadTime);
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
+  }
+
   let picturesPending = options.expectedImages > 0;
   const checkPictures = () => {
     if (!picturesPending) return;
     const images = [...document.images];
+    // Element Timing reports only the elements that ask for it, before they are painted.
+    for (const image of images)
+      if (!image.hasAttribute('elementtiming')) image.setAttribute('elementtiming', 'picture');
     if (images.length > 0) bench.firstImageAt ??= now();
     if (images.length < options.expectedImages || !images.every((image) => image.complete)) return;
     picturesPending = false;

@@ -247,7 +247,10 @@ function notesOn(results, /** @type {Row[]} */ rows) {
         `its first picture enters the document at ` +
         `${ms(app.firstImageInDocumentMs)} and is asked for at ${ms(app.firstImageRequestMs)} ` +
         `(bare page: ${ms(bare.firstImageRequestMs)}); the last picture has arrived at ` +
-        `${ms(app.lastImageMs)} (bare page: ${ms(bare.lastImageMs)}).`,
+        `${ms(app.lastImageMs)} (bare page: ${ms(bare.lastImageMs)}). Up to the pictures' ` +
+        `presentation on screen (Element Timing): ${ms(coldStart.appPresentedMs.median)} ÷ ` +
+        `${ms(coldStart.barePresentedMs.median)}, paired ${ratio(coldStart.presentedRatios.median)} ` +
+        `(${range(coldStart.presentedRatios, ratio)}).`,
     );
   }
   if (missed('Lighthouse')) {
@@ -263,7 +266,9 @@ function notesOn(results, /** @type {Row[]} */ rows) {
     notes.push(
       `Lighthouse, slowest runs: the app's LCP is ${app.lcpElement} at ${ms(app.lcpMs)} ` +
         `(${phases(app)}); the bare page's ${bare.lcpElement} at ${ms(bare.lcpMs)} ` +
-        `(${phases(bare)}). Audits of the app that lost points: ${failed.join(', ') || 'none'}.`,
+        `(${phases(bare)}). Audits of the app that lost points: ${failed.join(', ') || 'none'}. ` +
+        `Total blocking time, medians: the app ${ms(lighthouse.appTbtMs.median)}, the bare page ` +
+        `${ms(lighthouse.bareTbtMs.median)}.`,
     );
   }
   for (const name of TAPS) {

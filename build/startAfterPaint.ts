@@ -17,8 +17,8 @@ const MODULE_PRELOAD = /<link rel="modulepreload"/;
  * inline script at the end of the body imports it once the first frame is painted
  * (`startAfterPaint`), so that the first paint does not wait for the script's evaluation or its
  * first work. The link to the manifest, which the browser would fetch beside the first screen's
- * pictures, is put in by that script at the same moment. The content policy allows the script by
- * its hash. It runs after the offline app's plugin, which links the manifest.
+ * pictures, is put in by that script once the page has loaded and is idle. The content policy
+ * allows the script by its hash. It runs after the offline app's plugin, which links the manifest.
  */
 export function startAfterPaintPlugin(): Plugin {
   return {

@@ -32,7 +32,7 @@ const RUNS = 7;
 /** Paired runs of each phone figure: a cold start on Slow 4G takes seconds. */
 const PHONE_RUNS = 5;
 /** Lighthouse runs of each page: each takes about 15 s. */
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = 5;
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 const OUT_DIR = fileURLToPath(new URL('../.tmp/bench/dist', import.meta.url));
 const PHONE_OUT_DIR = fileURLToPath(new URL('../.tmp/bench/phone-dist', import.meta.url));
@@ -122,14 +122,9 @@ async function measureDesktop() {
         {
           name: 'Lighthouse',
           description: `Lighthouse, mobile: ${LIGHTHOUSE_RUNS} runs of the app and of the bare page, interleaved`,
-          minutes: 10,
+          minutes: 15,
         },
-        () =>
-          measureLighthouse({
-            appUrl: `${server.url}/`,
-            bareUrl: `${server.url}${coldStart.barePath}`,
-            runs: LIGHTHOUSE_RUNS,
-          }),
+        () => measureLighthouse({ browser, server, runs: LIGHTHOUSE_RUNS }),
       );
       const taps = await runStep(
         {

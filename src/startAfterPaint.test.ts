@@ -67,13 +67,20 @@ it('starts a hidden page at once, with no timer', async () => {
   expect(setTimer).not.toHaveBeenCalledWith(expect.any(Function), FALLBACK_MS);
 });
 
-it("links the page's manifest when it starts, not before", async () => {
+it("links the page's manifest once the page has loaded, not at its start", async () => {
   await firstContentfulPaint();
+  const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
   const { address, starts } = countingEntry();
   const links = () => [...document.head.querySelectorAll('link[rel="manifest"]')];
   startAfterPaint(address, './app.webmanifest');
-  expect(links()).toHaveLength(0);
   await vi.waitFor(() => expect(starts.count).toBe(1));
-  expect(links().map((link) => link.getAttribute('href'))).toEqual(['./app.webmanifest']);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(links()).toHaveLength(0);
+  readyState.mockReturnValue('complete');
+  dispatchEvent(new Event('load'));
+  await vi.waitFor(
+    () => expect(links().map((link) => link.getAttribute('href'))).toEqual(['./app.webmanifest']),
+    { timeout: 3000 },
+  );
   links().forEach((link) => link.remove());
 });

@@ -7,20 +7,44 @@
  * reported it within a second, starts then. Whichever comes first starts the app, once, and the
  * other is called off.
  *
- * The page's link to its `manifest`, when it has one, goes into the head at the same moment: the
- * browser fetches a linked manifest at once, and before the first paint that request would take
- * one of the few connections that the first screen's pictures need.
+ * The page's link to its `manifest`, when it has one, goes into the head once the page has loaded
+ * and is at rest (an idle period with no frame due soon), or two seconds after the load at the
+ * latest: the browser fetches a linked manifest at once, and while the first screen's pictures are
+ * coming or being painted that request would take one of the few connections they need. Nothing
+ * needs the manifest before then (installing comes later).
  *
  * The built page runs this inline, from its source text (`toString`): it must use nothing from
  * outside its own body.
  */
 export function startAfterPaint(entry: string, manifest?: string): void {
+  // An idle period with at least this much time left has no frame due soon: the first screen's
+  // pictures are painted. After the patience, any idle period will do.
+  const atRestMs = 40;
+  const patienceMs = 2000;
+  const linkManifestAtRest = (href: string): void => {
+    const link = (): void => {
+      const element = document.createElement('link');
+      element.rel = 'manifest';
+      element.href = href;
+      document.head.append(element);
+    };
+    // WebKit has no idle callbacks.
+    if (!('requestIdleCallback' in window)) {
+      setTimeout(link);
+      return;
+    }
+    const loadedAt = performance.now();
+    const attempt = (deadline: IdleDeadline): void => {
+      if (deadline.timeRemaining() >= atRestMs || performance.now() - loadedAt >= patienceMs)
+        link();
+      else requestIdleCallback(attempt, { timeout: patienceMs });
+    };
+    requestIdleCallback(attempt, { timeout: patienceMs });
+  };
   const begin = (): void => {
     if (manifest !== undefined) {
-      const link = document.createElement('link');
-      link.rel = 'manifest';
-      link.href = manifest;
-      document.head.append(link);
+      if (document.readyState === 'complete') linkManifestAtRest(manifest);
+      else addEventListener('load', () => linkManifestAtRest(manifest), { once: true });
     }
     // A failure to fetch the entry surfaces as an error, as a module script's element reports it.
     import(entry).catch((error: unknown) =>

@@ -23,6 +23,13 @@ async function coldLoad(browser, url, expectedImages, isApp) {
     await page.waitForFunction(() => /** @type {any} */ (globalThis).__bench.picturesShownAt);
     if (isApp) await page.waitForFunction(() => /** @type {any} */ (globalThis).__bench.tappableAt);
     const shownAt = /** @type {number} */ (await probe(page, 'picturesShownAt'));
+    const presentedAt = /** @type {number} */ (
+      await (
+        await page.waitForFunction(() =>
+          /** @type {any} */ (globalThis).__bench.picturesPresentedAt(),
+        )
+      ).jsonValue()
+    );
     const tappableAt = /** @type {number | undefined} */ (await probe(page, 'tappableAt'));
     const firstImageInDocumentAt = /** @type {number} */ (await probe(page, 'firstImageAt'));
     const resources = await page.evaluate((until) => {
@@ -44,7 +51,7 @@ async function coldLoad(browser, url, expectedImages, isApp) {
         lastImageAt: Math.max(...images.map((entry) => entry.responseEnd)),
       };
     }, tappableAt ?? 0);
-    return { shownAt, tappableAt, firstImageInDocumentAt, ...resources };
+    return { shownAt, presentedAt, tappableAt, firstImageInDocumentAt, ...resources };
   } finally {
     await context.close();
   }
@@ -120,6 +127,10 @@ export async function measureColdStart({ browser, server, chunks, runs }) {
     appMs: summarize(app.map((load) => load.shownAt)),
     bareMs: summarize(bare.map((load) => load.shownAt)),
     pairedRatios: summarize(app.map((load, i) => load.shownAt / bare[i].shownAt)),
+    // The same loads, up to the pictures' presentation on screen (Element Timing).
+    appPresentedMs: summarize(app.map((load) => load.presentedAt)),
+    barePresentedMs: summarize(bare.map((load) => load.presentedAt)),
+    presentedRatios: summarize(app.map((load, i) => load.presentedAt / bare[i].presentedAt)),
     appSteps: {
       tappableMs: median(app.map((load) => load.tappableAt)),
       entryScriptMs: median(app.map((load) => load.firstScriptAt)),

@@ -3,10 +3,28 @@
 // Chromium. Runs alternate between the two pages; each starts with empty storage and caches.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { screenEmulationMetrics } from 'lighthouse/core/config/constants.js';
 import { ensureChromium, QUIET_FLAGS } from '../../scripts/browsers/chromium.mjs';
+import { barePicturesPage } from '../bare-pages.mjs';
 import { summarize } from '../stats.mjs';
+import { homeLayout } from './cold-start.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'seo'];
+const BARE_PATH = '/bench-pictures-lighthouse.html';
+
+/**
+ * The screen Lighthouse emulates for a phone. The bare page is laid out from the app on this very
+ * screen: laid out on another one, its pictures would not cover the same places (on a taller
+ * screen the background leaves a strip bare), and Chromium, which leaves a picture that fills the
+ * whole viewport out of LCP, would then pick another element on each page.
+ */
+const { width, height, deviceScaleFactor } = screenEmulationMetrics.mobile;
+export const LIGHTHOUSE_SCREEN = {
+  viewport: { width, height },
+  deviceScaleFactor,
+  hasTouch: true,
+  isMobile: true,
+};
 
 /**
  * @typedef {object} LighthouseRun
@@ -15,6 +33,9 @@ const CATEGORIES = ['performance', 'accessibility', 'seo'];
  * @property {string} lcpElement the element that painted it
  * @property {Record<string, number>} lcpPhases its time to first byte, load delay, load time and
  *   render delay, in milliseconds
+ * @property {number} tbtMs the total blocking time, as simulated
+ * @property {{ url: string, startMs: number, durationMs: number }[]} longTasks the main thread's
+ *   tasks of 50 ms or more, with their simulated lengths, and the script each is put down to
  * @property {Record<string, number>} scores each category's score, 0 to 100
  * @property {string[]} failed the audits that lost points, with their category
  */
@@ -34,6 +55,12 @@ function runOf(lhr) {
   return {
     fcpMs: audits['first-contentful-paint'].numericValue,
     lcpMs: audits['largest-contentful-paint'].numericValue,
+    tbtMs: audits['total-blocking-time'].numericValue,
+    longTasks: (audits['long-tasks']?.details?.items ?? []).map((task) => ({
+      url: task.url,
+      startMs: Math.round(task.startTime),
+      durationMs: Math.round(task.duration),
+    })),
     lcpElement: element?.items?.[0]?.node?.selector ?? 'none',
     lcpPhases: Object.fromEntries(
       (phases?.items ?? []).map((phase) => [phase.phase, Math.round(phase.timing)]),
@@ -46,9 +73,17 @@ function runOf(lhr) {
 }
 
 /**
- * @param {{ appUrl: string, bareUrl: string, runs: number }} options
+ * @param {{
+ *   browser: import('playwright').Browser,
+ *   server: { url: string, pages: Map<string, string> },
+ *   runs: number,
+ * }} options
  */
-export async function measureLighthouse({ appUrl, bareUrl, runs }) {
+export async function measureLighthouse({ browser, server, runs }) {
+  const appUrl = `${server.url}/`;
+  const { pictures, texts } = await homeLayout(browser, appUrl, LIGHTHOUSE_SCREEN);
+  server.pages.set(BARE_PATH, barePicturesPage(pictures, texts));
+  const bareUrl = `${server.url}${BARE_PATH}`;
   const chrome = await launch({
     chromePath: ensureChromium(),
     // Playwright's launches go without the sandbox too, which a root user cannot have.
@@ -85,6 +120,8 @@ export async function measureLighthouse({ appUrl, bareUrl, runs }) {
     bareLcpMs: summarize(bare.map((run) => run.lcpMs)),
     lcpRatio: median(app.map((run, i) => run.lcpMs / bare[i].lcpMs)),
     pairedLcpRatios: ratios('lcpMs'),
+    appTbtMs: summarize(app.map((run) => run.tbtMs)),
+    bareTbtMs: summarize(bare.map((run) => run.tbtMs)),
     appFcpMs: summarize(app.map((run) => run.fcpMs)),
     bareFcpMs: summarize(bare.map((run) => run.fcpMs)),
     pairedFcpRatios: ratios('fcpMs'),

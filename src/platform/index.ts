@@ -52,14 +52,17 @@ export interface CallServices {
 
 export type Platform = HomeServices & CallServices;
 
-/** Files are kept for offline only in idle time, so that code loads then, not with the first screen. */
-const webOffline: OfflineService = {
+/**
+ * The web offline service, whose code loads when the home screen first asks to keep files (in
+ * idle time), not with the first screen.
+ */
+const offlineOnFirstUse: OfflineService = {
   keep: (...request) =>
     import('./offline/web.ts').then((offline) => offline.webOffline.keep(...request)),
 };
 
 const web: Partial<Platform> = {
-  offline: webOffline,
+  offline: offlineOnFirstUse,
   preferences: webPreferences,
   privacyOptions: hostPrivacyOptions,
 };

@@ -143,15 +143,18 @@ export class _HomePageState extends ScreenState<HomePage> {
   }
 
   /**
-   * In idle time while the screen is at rest, the next call's sounds (the current ringtone and the
-   * end tone) are fetched and decoded ahead, so that the ringing sounds with its first frame, and
-   * the chooser is laid out ahead. Then the other ringtones are fetched for the offline worker to
-   * keep, one at a time.
+   * In idle time while the screen is at rest, the chooser is laid out ahead and the next call's
+   * sounds (the current ringtone and the end tone) are fetched and decoded ahead, so that the
+   * ringing sounds with its first frame. Then the other ringtones are fetched for the offline
+   * worker to keep, one at a time. Each step has an idle period of its own: together they would
+   * make one task long enough to hold back a tap that comes meanwhile.
    */
   async #getSoundsReady(): Promise<void> {
     await new Promise<void>((resolve) => whenLoadedAndIdle(resolve));
     if (!this.#isAtRest()) return;
     this.#layOutChooserAhead();
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    if (!this.#isAtRest()) return;
     await this.#prepareSounds(`${this.currentRingtone}.mp3`, END_TONE);
     const others = this.ringtones.filter((name) => name !== this.currentRingtone);
     await platform.offline.keep(
