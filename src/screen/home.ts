@@ -248,7 +248,7 @@ export class _HomePageState extends ScreenState<HomePage> {
     const chooser = this.#chooser;
     this.currentRingtone = name;
     // The next call rings with it: it is made ready, and kept for a start without a network, as
-    // soon as the page has time to spare; the tap's own frame only closes the chooser.
+    // soon as the page has time to spare.
     whenIdle(() => detached(this.#prepareSounds(`${name}.mp3`)));
     await this.preferences?.setString(RINGTONE_KEY, name);
     // Closing a modal dialog restyles the whole page under it: that goes to the frame after the
