@@ -59,12 +59,41 @@ export async function openPage(browser, options = {}) {
   return { context, page };
 }
 
-/** Taps `target` on a touch screen, clicks it otherwise. */
-export function press(
+/**
+ * A tap on a touch screen: a bare touch at the centre of `box`. Playwright's own `tap()` runs its
+ * checks in the page right up to the touch (a role query, a forced layout and hit test) and has
+ * listeners on every event of the tap that see whether it reached the control: at CPU 6× that
+ * added about 30 ms to a tap on a page whose button only toggles a class. A tap that misses shows
+ * as the screen it should lead to never coming.
+ */
+async function touchAt(
+  /** @type {import('playwright').Page} */ page,
+  /** @type {{ x: number, y: number, width: number, height: number }} */ box,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Where `target` lies on the screen; it must be laid out. */
+async function boxOf(/** @type {import('playwright').Locator} */ target) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`There is nothing to tap: ${target} is not laid out.`);
+  return box;
+}
+
+/** Taps `target` on a touch screen (`touchAt`), clicks it otherwise. */
+export async function press(
   /** @type {import('playwright').Page} */ page,
   /** @type {import('playwright').Locator} */ target,
 ) {
-  return touchPages.has(page) ? target.tap() : target.click();
+  if (touchPages.has(page)) await touchAt(page, await boxOf(target));
+  else await target.click();
 }
 
 /** The controls of the app, by their accessible names, in the page or in a part of it. */
@@ -153,8 +182,13 @@ export function pageNow(/** @type {import('playwright').Page} */ page) {
  */
 export async function timedTap(page, target, arrived) {
   await target.waitFor({ state: 'visible' });
+  const touch = touchPages.has(page);
+  // On a touch screen the page comes to rest again after the control was looked for.
+  const box = touch ? await boxOf(target) : undefined;
+  if (box) await settle(page);
   const mark = await pageNow(page);
-  await press(page, target);
+  if (box) await touchAt(page, box);
+  else await target.click();
   await arrived();
   await settle(page);
   return page.evaluate((since) => {

@@ -136,6 +136,57 @@ describe('"Accept"', () => {
     },
   );
 
+  it('starts the clip within the tap, and draws the video call only after the tap’s own frame', async () => {
+    ring();
+    app.control('Accept').click();
+    // A clip with sound may start only within the tap on an iPhone: it is asked for here.
+    expect(app.video.lastController.calls).toContain('play');
+    expect(app.page.querySelector('.video-call')).toBeNull();
+    await app.frame();
+    expect(app.page.querySelector('.video-call')).not.toBeNull();
+  });
+
+  it.each(['Accept', 'Deline'])(
+    'lets no second answer act once "%s" has been tapped, before the next screen is drawn',
+    async (first) => {
+      ring();
+      const other = first === 'Accept' ? 'Deline' : 'Accept';
+      const ringing = app.stage.current?.element ?? expect.fail('no ringing screen');
+      const otherButton = app.control(other).closest('button') ?? expect.fail('no button');
+      app.control(first).click();
+      // The ringing screen takes no more input: a tap where the other answer is reaches none of it.
+      const { left, top, width, height } = otherButton.getBoundingClientRect();
+      const hit = document.elementFromPoint(left + width / 2, top + height / 2);
+      expect(ringing.inert).toBe(true);
+      expect(hit === null || !ringing.contains(hit)).toBe(true);
+      hit?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await app.enter();
+      expect(app.video.controllers).toHaveLength(first === 'Accept' ? 1 : 0);
+      expect(app.audio.starts.map((start) => start.address)).toEqual(
+        first === 'Accept'
+          ? ['assets/ringtone.mp3']
+          : ['assets/ringtone.mp3', 'assets/endcall.mp3'],
+      );
+    },
+  );
+
+  it('loses nothing when the app goes to the background between the tap and the drawing', async () => {
+    ring();
+    const ringtone = ringtoneStart().hand();
+    await settle();
+    app.control('Accept').click();
+    app.lifecycle.pause();
+    const clip = app.video.lastController;
+    expect(clip.calls.at(-1)).toBe('pause');
+    expect(ringtone.paused).toBe(true);
+
+    app.lifecycle.resume();
+    expect(clip.calls.at(-1)).toBe('play');
+    await app.enter();
+    expect(app.page.querySelector('.video-call-clip')?.childElementCount).toBe(1);
+    expect(ringtone.playing).toBe(false);
+  });
+
   it('does nothing more on a second tap', async () => {
     ring();
     const accept = app.control('Accept');

@@ -178,6 +178,41 @@ describe('starting a call', () => {
     },
   );
 
+  it('shows the busy mark in the tap’s own frame, and the call only after it, even when the host answers at once', async () => {
+    home();
+    await settle();
+    const state = homeState();
+    app.control('Pelko').click();
+    app.host.reply('loadAds');
+    await settle();
+    // The tap's frame: the overlay, no ringing screen set up or drawn yet.
+    expect(state.busy).toBe(true);
+    expect(app.audio.starts).toEqual([]);
+    // The call is set up, the home screen not yet covered: a second tap starts nothing.
+    await vi.waitFor(() => expect(app.audio.starts).toHaveLength(1));
+    expect(state.busy).toBe(false);
+    app.stage.pages[0]?.element.querySelector<HTMLElement>('img[alt="Kelu"]')?.click();
+    await app.enter();
+    expect(app.stateOf(_CallPageState).screen.callerName).toBe('Pelko');
+    expect(app.host.methods).toEqual(['loadAds']);
+    expect(app.stage.pages).toHaveLength(1);
+  });
+
+  it('rings only once back in the foreground when the app goes to the background before the call opens', async () => {
+    home();
+    await settle();
+    await app.tap('Pelko');
+    app.host.reply('loadAds');
+    app.lifecycle.pause();
+    await app.enter();
+    const ringtone = app.audio.starts[0] ?? expect.fail('no ringtone was started');
+    ringtone.hand();
+    await settle();
+    expect(ringtone.player?.paused).toBe(true);
+    app.lifecycle.resume();
+    expect(ringtone.player?.playing).toBe(true);
+  });
+
   it('starts one call for two taps on two callers within one frame', async () => {
     home();
     await app.tap('Pelko');
@@ -209,7 +244,7 @@ describe('the next call’s sounds ahead of the tap', () => {
     home();
     await vi.waitFor(() => expect(app.audio.prepared).toHaveLength(2), { timeout: 5000 });
     await app.tap('Ringtone');
-    await settle();
+    await app.frame();
     document
       .querySelector<HTMLElement>('dialog[open] [aria-label="Ringtones"] button:nth-child(4)')
       ?.click();
@@ -274,7 +309,7 @@ describe('the ringtone chooser', () => {
 
   async function openChooser(): Promise<void> {
     await app.tap('Ringtone');
-    await settle();
+    await app.frame();
   }
 
   it.each([
@@ -352,7 +387,7 @@ describe('the ringtone chooser', () => {
     home();
     await openChooser();
     await app.tap(row);
-    await settle();
+    await app.frame();
     expect(app.preferences.writes).toEqual([{ key: 'ringtone', value: stored }]);
     expect(homeState().currentRingtone).toBe(stored);
     expect(dialog()).toBeNull();
@@ -400,7 +435,7 @@ describe('the ringtone chooser', () => {
 
     app.preferences.writeOutcome = 'false';
     await app.tap('QUIET ORBIT');
-    await settle();
+    await app.frame();
     expect(dialog()).toBeNull();
   });
 

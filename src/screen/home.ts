@@ -3,6 +3,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { detached } from '../failure/goOn.ts';
 import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
+  afterNextFrame,
   drawDialogOutOfSight,
   replaceScreen,
   Screen,
@@ -209,12 +210,22 @@ export class _HomePageState extends ScreenState<HomePage> {
       const open = ({ CallPage }: CallScreens) => {
         this.busy = false;
         this.redraw();
-        replaceScreen(context, () => new CallPage(name, this.currentRingtone, videoIds));
+        // Set up and drawn in one task, so that the ringtone sounds with the screen's first frame.
+        replaceScreen(context, () => new CallPage(name, this.currentRingtone, videoIds), {
+          drawAtOnce: true,
+        });
       };
-      // The call screens' code is almost always here by now, and then the call opens at once.
-      const callScreens = loadedCallScreens();
-      if (callScreens) open(callScreens);
-      else detached(loadCallScreens().then(open, () => this.#callFailedToLoad()));
+      // A host that answers within the tap would otherwise have the ringing screen set up in the
+      // tap's own frame: that frame shows the busy mark, and the call opens after it. Nothing of
+      // the ringing screen needs the tap's gesture: a phone's host answers once its advertisement
+      // has been closed, long after the tap (see the audio service for how a browser lets the
+      // ringtone sound then).
+      afterNextFrame(() => {
+        // The call screens' code is almost always here by now, and then the call opens at once.
+        const callScreens = loadedCallScreens();
+        if (callScreens) open(callScreens);
+        else detached(loadCallScreens().then(open, () => this.#callFailedToLoad()));
+      });
     });
   }
 
@@ -237,9 +248,12 @@ export class _HomePageState extends ScreenState<HomePage> {
     const chooser = this.#chooser;
     this.currentRingtone = name;
     // The next call rings with it: it is made ready, and kept for a start without a network, as
-    // soon as the page has time to spare; the tap's own frame only closes the chooser.
+    // soon as the page has time to spare.
     whenIdle(() => detached(this.#prepareSounds(`${name}.mp3`)));
     await this.preferences?.setString(RINGTONE_KEY, name);
+    // Closing a modal dialog restyles the whole page under it: that goes to the frame after the
+    // tap's own.
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
     chooser?.close();
   }
 
@@ -320,12 +334,15 @@ export class _HomePageState extends ScreenState<HomePage> {
   }
 
   #onCaller(name: string, context: ScreenContext): void {
-    // Two taps within one frame both land before the overlay is drawn; the second starts nothing.
-    if (!this.busy) this.call(name, context);
+    // Two taps within one frame both land before the overlay is drawn, and one can come once the
+    // overlay has gone and before the ringing screen covers this one: neither starts anything.
+    if (!this.busy && !this.#callStarting) this.call(name, context);
   }
 
   async #onRingtoneButton(context: ScreenContext): Promise<void> {
     await this.getRingtone();
+    // The tap's own frame shows the pressed button; the chooser comes in the frame after it.
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
     if (!this.isInPlace() || this.busy || this.#chooser?.isOpen === true) return;
     this.#chooser = showDialog(context, () => this.#describeChooser(), CHOOSER);
   }

@@ -18,6 +18,8 @@ export class Page {
   readonly #onClose = new Set<() => void>();
   /** The drawing ahead of this screen that the page element holds, until the first drawing. */
   #drawn: boolean;
+  /** Set by the first drawing: until then a redraw asked for draws nothing. */
+  #shown = false;
 
   /** `drawn`: a page element that holds the drawing ahead of `screen`, to be taken over. */
   constructor(
@@ -55,13 +57,19 @@ export class Page {
     return this.#leaving;
   }
 
-  /**
-   * Runs the set-up step and the first drawing. A drawing ahead is taken over rather than drawn
-   * again: lit binds the description it was rendered from to its elements (hydration), so that the
-   * pictures on screen stay as they are painted, and then brings it up to the live description.
-   */
-  open(): void {
+  /** Runs the set-up step, once, before the first drawing. */
+  setUp(): void {
     this.state.setUp();
+  }
+
+  /**
+   * The first drawing. A drawing ahead is taken over rather than drawn again: lit binds the
+   * description it was rendered from to its elements (hydration), so that the pictures on screen
+   * stay as they are painted, and then brings it up to the live description.
+   */
+  show(): void {
+    if (this.#shown) return;
+    this.#shown = true;
     if (this.#drawn) {
       this.#drawn = false;
       hydrate(describeDrawnAhead(this.screen), this.element);
@@ -70,7 +78,7 @@ export class Page {
   }
 
   draw(): void {
-    if (this.#inPlace) render(this.state.describe(this.context), this.element);
+    if (this.#inPlace && this.#shown) render(this.state.describe(this.context), this.element);
   }
 
   /** From now on the page takes no input: it only stays visible under the incoming page. */

@@ -1,3 +1,4 @@
+import { afterNextFrame } from './afterFrame.ts';
 import { Page, type StageMetrics } from './page.ts';
 import type { Screen, ScreenContext } from './screen.ts';
 import { trackLastInput } from './lastInput.ts';
@@ -98,26 +99,41 @@ export class Stage implements StageMetrics {
    * that holds the drawing ahead of `screen`, when there is one.
    */
   show(screen: Screen, drawn?: HTMLElement): void {
-    this.#current = this.#open(screen, drawn);
+    const page = this.#place(screen, drawn);
+    if (!drawn) this.element.append(page.element);
+    page.setUp();
+    page.show();
+    this.#current = page;
   }
 
   /**
-   * Replaces `from` with the screen that `make` returns. The new page is made and first drawn at
-   * once, so that what `make` reads is read now and the new screen's set-up runs within the input
-   * that caused it (a browser lets media start only there). `from` takes no input from now on,
-   * stays under the incoming page during its entrance and is then removed and torn down. A page
-   * that is already leaving, or is not the current one, replaces nothing.
+   * Replaces `from` with the screen that `make` returns. The new screen is made and set up at once,
+   * so that what `make` reads is read now and what the set-up starts (a sound, a clip) starts
+   * within the input that caused it: an iPhone lets media start only there. `from` takes no input
+   * from now on. The new page is first drawn, and comes in over `from`, only once the next frame
+   * has been drawn, so that the frame that answers the tap shows at once what the tap changed on
+   * `from` (a pressed control, a busy mark) rather than waiting for the new screen's drawing. Once
+   * the entrance has ended, `from` is removed and torn down. `drawAtOnce` draws the new page in
+   * this task instead, for a change that no input's frame waits for. A page that is already
+   * leaving, or is not the current one, replaces nothing.
    */
-  replace(from: Page, make: () => Screen): void {
+  replace(from: Page, make: () => Screen, drawAtOnce = false): void {
     if (from !== this.#current || from.isLeaving) return;
-    const incoming = this.#open(make());
+    const incoming = this.#place(make());
+    incoming.setUp();
     from.beginLeaving();
     this.dropRestOfTap();
     this.#current = incoming;
-    void enterPage(incoming.element).then(() => {
-      this.#pages.delete(from);
-      from.close();
-    });
+    const enter = () => {
+      this.element.append(incoming.element);
+      incoming.show();
+      void enterPage(incoming.element).then(() => {
+        this.#pages.delete(from);
+        from.close();
+      });
+    };
+    if (drawAtOnce) enter();
+    else afterNextFrame(enter);
   }
 
   /**
@@ -139,12 +155,11 @@ export class Stage implements StageMetrics {
     }
   }
 
-  #open(screen: Screen, drawn?: HTMLElement): Page {
+  /** A page for `screen`, in `drawn` when given (already in place), otherwise not yet in the DOM. */
+  #place(screen: Screen, drawn?: HTMLElement): Page {
     const page = new Page(screen, this, (dirty) => this.#drawAtNextFrame(dirty), drawn);
     places.set(page.context, { stage: this, page });
     this.#pages.add(page);
-    if (!drawn) this.element.append(page.element);
-    page.open();
     return page;
   }
 

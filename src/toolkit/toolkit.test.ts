@@ -1,7 +1,7 @@
 import { render as renderOnServer } from '@lit-labs/ssr';
 import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
 import { html, type TemplateResult } from 'lit-html';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { finishAnimations, nextFrame } from '../../tests/harness/frames.ts';
 import { drawFirstScreenAhead } from './drawAhead.ts';
 import {
@@ -191,15 +191,17 @@ describe('laying a screen out ahead', () => {
 });
 
 describe('replacing a screen', () => {
-  it('makes and draws the new screen at once, keeps the old one under it until the entrance ends, then tears it down once', async () => {
+  it('makes and sets up the new screen at once, draws it after the next frame, keeps the old one under it until the entrance ends, then tears it down once', async () => {
     const a = start();
     replaceScreen(contextOf(a), () => new Probe('B'));
-    expect(log.slice(3)).toEqual(['make B', 'setUp B', 'describe B 360']);
-    expect(stage.pages).toHaveLength(2);
-    expect(host.textContent).toContain('A');
+    expect(log.slice(3)).toEqual(['make B', 'setUp B']);
     expect(stage.pages[0]?.element.inert).toBe(true);
+    // The frame that answers the tap draws only the old page.
+    expect(host.querySelectorAll('.tk-page')).toHaveLength(1);
     await nextFrame();
-    expect(log.slice(6)).toEqual([]);
+    expect(log.slice(5)).toEqual(['describe B 360']);
+    expect(host.querySelectorAll('.tk-page')).toHaveLength(2);
+    expect(host.textContent).toContain('A');
 
     await finishAnimations();
     expect(log.slice(6)).toEqual(['tearDown A']);
@@ -212,6 +214,49 @@ describe('replacing a screen', () => {
     expect(log.slice(7)).toEqual([]);
   });
 
+  it('draws the new screen in the same task when asked to, for a change no input waits for', async () => {
+    const a = start();
+    replaceScreen(contextOf(a), () => new Probe('B'), { drawAtOnce: true });
+    expect(log.slice(3)).toEqual(['make B', 'setUp B', 'describe B 360']);
+    expect(host.querySelectorAll('.tk-page')).toHaveLength(2);
+    await finishAnimations();
+    expect(log.at(-1)).toBe('tearDown A');
+  });
+
+  it('draws a new screen that asked for a redraw before its first drawing once, with its latest state', async () => {
+    const a = start();
+    replaceScreen(contextOf(a), () => new Probe('B'));
+    const b = stateOf(1);
+    b.note = ' ready';
+    b.askRedraw();
+    host.style.width = '480px';
+    await nextFrame();
+    await nextFrame();
+    expect(log.filter((line) => line.startsWith('describe B'))).toEqual(['describe B 480']);
+    expect(host.textContent).toContain('B ready');
+  });
+
+  it('draws the new screen only once the hidden page is drawn again', async () => {
+    const a = start();
+    let frame: FrameRequestCallback | undefined;
+    // A hidden page runs no animation frames: the one asked for here comes when it is shown again.
+    const frameAsked = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementationOnce((callback) => {
+        frame = callback;
+        return 0;
+      });
+    replaceScreen(contextOf(a), () => new Probe('B'));
+    frameAsked.mockRestore();
+    await nextFrame();
+    expect(log).not.toContain('describe B 360');
+    frame?.(performance.now());
+    await nextFrame();
+    expect(log).toContain('describe B 360');
+    await finishAnimations();
+    expect(log.at(-1)).toBe('tearDown A');
+  });
+
   it('ignores a second replacement from a screen that is already leaving', async () => {
     const a = start();
     replaceScreen(contextOf(a), () => new Probe('B'));
@@ -221,9 +266,10 @@ describe('replacing a screen', () => {
     expect(log.filter((line) => line.startsWith('make'))).toEqual(['make A', 'make B']);
   });
 
-  it('keeps the rest of the tap that replaced the screen from acting on the new one', () => {
+  it('keeps the rest of the tap that replaced the screen from acting on the new one', async () => {
     const a = start();
     replaceScreen(contextOf(a), () => new Probe('B'));
+    await nextFrame();
     const reached: number[] = [];
     const target = stage.pages[1]?.element.querySelector('p') ?? expect.fail('no page B');
     target.addEventListener('click', (event) => reached.push(event.detail));

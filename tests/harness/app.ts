@@ -133,8 +133,12 @@ export class TestApp {
     await nextFrame();
   }
 
-  /** Completes a replacement under way: the new page is drawn and its entrance ends. */
+  /**
+   * Completes a replacement under way: the new page is drawn and its entrance ends. A host's answer
+   * opens the next screen after the frame that follows it, and that screen is drawn after the next.
+   */
   async enter(): Promise<void> {
+    await nextFrame();
     await nextFrame();
     await finishAnimations();
   }
