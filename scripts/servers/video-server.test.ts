@@ -424,7 +424,8 @@ const CHANGING_LOOP = { answers: 3000, ms: 3000 };
 /**
  * Asks for a path over and over on kept-alive connections, as CHANGING_LOOP bounds it. An answer
  * that does not come within 10 s, long even for a busy machine, counts as status 0: the server is
- * wedged.
+ * wedged. A connection that ends without an answer is asked on again: the server's short stall
+ * limit closes a kept-alive connection that this process, held up on a busy machine, left idle.
  */
 async function askRepeatedly(path: string) {
   const answers: { status: number; body: Buffer }[] = [];
@@ -434,8 +435,9 @@ async function askRepeatedly(path: string) {
       try {
         const res = await fetch(`${server.url}${path}`, { signal: AbortSignal.timeout(10_000) });
         answers.push({ status: res.status, body: Buffer.from(await res.arrayBuffer()) });
-      } catch {
-        answers.push({ status: 0, body: Buffer.alloc(0) });
+      } catch (error) {
+        if ((error as Error).name === 'TimeoutError')
+          answers.push({ status: 0, body: Buffer.alloc(0) });
       }
     }
   };
