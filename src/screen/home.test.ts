@@ -5,6 +5,7 @@ import { replacePlatform } from '../platform/index.ts';
 import { FakeWorkers } from '../platform/offline/fake.ts';
 import { workerOffline } from '../platform/offline/web.ts';
 import { _CallPageState } from './call.ts';
+import { loadedCallScreens } from './callScreens.ts';
 import { _HomePageState, HomePage } from './home.ts';
 
 let app: TestApp;
@@ -177,6 +178,18 @@ describe('starting a call', () => {
       expect(app.host.methods).toEqual(['loadAds']);
     },
   );
+
+  it('sets the call up as soon as an answer that comes after the tap’s frame arrives', async () => {
+    home();
+    await settle();
+    await app.tap('Pelko');
+    await vi.waitFor(() => expect(loadedCallScreens()).toBeDefined());
+    await app.frame();
+    app.host.reply('loadAds');
+    // A task later, well before the next frame is due: not a frame behind the answer.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(app.audio.starts).toHaveLength(1);
+  });
 
   it('shows the busy mark in the tap’s own frame, and the call only after it, even when the host answers at once', async () => {
     home();

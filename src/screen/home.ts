@@ -206,6 +206,12 @@ export class _HomePageState extends ScreenState<HomePage> {
     this.busy = true;
     this.redraw();
     detached(loadCallScreens());
+    // The tap's frame is drawn right after its animation callbacks: an answer that comes later
+    // finds the busy mark on screen already.
+    let tapFrameDrawn = false;
+    requestAnimationFrame(() => {
+      tapFrameDrawn = true;
+    });
     AdmobAds.createInterstitialAd(() => {
       const open = ({ CallPage }: CallScreens) => {
         this.busy = false;
@@ -215,17 +221,19 @@ export class _HomePageState extends ScreenState<HomePage> {
           drawAtOnce: true,
         });
       };
-      // A host that answers within the tap would otherwise have the ringing screen set up in the
-      // tap's own frame: that frame shows the busy mark, and the call opens after it. Nothing of
-      // the ringing screen needs the tap's gesture: a phone's host answers once its advertisement
-      // has been closed, long after the tap (see the audio service for how a browser lets the
-      // ringtone sound then).
-      afterNextFrame(() => {
+      const openCall = () => {
         // The call screens' code is almost always here by now, and then the call opens at once.
         const callScreens = loadedCallScreens();
         if (callScreens) open(callScreens);
         else detached(loadCallScreens().then(open, () => this.#callFailedToLoad()));
-      });
+      };
+      // A host that answers before the tap's frame is drawn (within the tap) would have the ringing
+      // screen set up in that frame: it shows the busy mark, and the call opens after it. Nothing
+      // of the ringing screen needs the tap's gesture: a phone's host answers once its
+      // advertisement has been closed, long after the tap (see the audio service for how a browser
+      // lets the ringtone sound then).
+      if (tapFrameDrawn) openCall();
+      else afterNextFrame(openCall);
     });
   }
 

@@ -135,7 +135,8 @@ export class TestApp {
 
   /**
    * Completes a replacement under way: the new page is drawn and its entrance ends. A host's answer
-   * opens the next screen after the frame that follows it, and that screen is drawn after the next.
+   * within the tap opens the next screen after the tap's frame, and that screen is drawn after the
+   * next.
    */
   async enter(): Promise<void> {
     await nextFrame();
