@@ -1,6 +1,7 @@
 import { hydrate } from '@lit-labs/ssr-client';
 import { render } from 'lit-html';
 import { describeDrawnAhead } from './drawAhead.ts';
+import { inNextTask } from './nextTask.ts';
 import type { Screen, ScreenContext, ScreenState } from './screen.ts';
 
 /** The metrics of the stage that pages are drawn on. */
@@ -18,6 +19,8 @@ export class Page {
   readonly #onClose = new Set<() => void>();
   /** The drawing ahead of this screen that the page element holds, until the first drawing. */
   #drawn: boolean;
+  /** Set by `show`. */
+  #showing = false;
   /** Set by the first drawing: until then a redraw asked for draws nothing. */
   #shown = false;
 
@@ -63,18 +66,33 @@ export class Page {
   }
 
   /**
-   * The first drawing. A drawing ahead is taken over rather than drawn again: lit binds the
-   * description it was rendered from to its elements (hydration), so that the pictures on screen
-   * stay as they are painted, and then brings it up to the live description.
+   * The first drawing, once; `live` runs when the page is drawn and takes input. A drawing ahead is
+   * taken over rather than drawn again: lit binds the description it was rendered from to its
+   * elements (hydration), so that the pictures on screen stay as they are painted, and then brings
+   * it up to the live description. Those two steps come in tasks of their own after this one, each
+   * short enough on a slow phone not to hold back a frame or a tap for long (together with the
+   * start before them they would). Until then the drawing takes no input, as before the script.
    */
-  show(): void {
-    if (this.#shown) return;
-    this.#shown = true;
-    if (this.#drawn) {
-      this.#drawn = false;
-      hydrate(describeDrawnAhead(this.screen), this.element);
+  show(live?: () => void): void {
+    if (this.#showing) return;
+    this.#showing = true;
+    const drawLive = (): void => {
+      this.#shown = true;
+      this.draw();
+      live?.();
+    };
+    if (!this.#drawn) {
+      drawLive();
+      return;
     }
-    this.draw();
+    this.#drawn = false;
+    inNextTask(() => {
+      if (!this.#inPlace) return;
+      hydrate(describeDrawnAhead(this.screen), this.element);
+      inNextTask(() => {
+        if (this.#inPlace) drawLive();
+      });
+    });
   }
 
   draw(): void {
