@@ -1,7 +1,7 @@
 import { hydrate } from '@lit-labs/ssr-client';
 import { render } from 'lit-html';
 import { describeDrawnAhead } from './drawAhead.ts';
-import { inNextTask } from './nextTask.ts';
+import { inUrgentTask } from './nextTask.ts';
 import type { Screen, ScreenContext, ScreenState } from './screen.ts';
 
 /** The metrics of the stage that pages are drawn on. */
@@ -70,8 +70,9 @@ export class Page {
    * taken over rather than drawn again: lit binds the description it was rendered from to its
    * elements (hydration), so that the pictures on screen stay as they are painted, and then brings
    * it up to the live description. Those two steps come in tasks of their own after this one, each
-   * short enough on a slow phone not to hold back a frame or a tap for long (together with the
-   * start before them they would). Until then the drawing takes no input, as before the script.
+   * short enough on a slow phone not to hold back a tap for long (together with the start before
+   * them they would), and urgent ones, so that they do not wait behind the pictures' loading and
+   * painting (`inUrgentTask`). Until then the drawing takes no input, as before the script.
    */
   show(live?: () => void): void {
     if (this.#showing) return;
@@ -86,10 +87,10 @@ export class Page {
       return;
     }
     this.#drawn = false;
-    inNextTask(() => {
+    inUrgentTask(() => {
       if (!this.#inPlace) return;
       hydrate(describeDrawnAhead(this.screen), this.element);
-      inNextTask(() => {
+      inUrgentTask(() => {
         if (this.#inPlace) drawLive();
       });
     });

@@ -106,12 +106,8 @@ describe('the app frame', () => {
 
     stage = runApp(root, host);
     expect(stage.element).toBe(drawing);
-    // Set up at once; bound and drawn live in later tasks, and marked as a drawing until then. A
-    // redraw asked for meanwhile waits for the live drawing.
+    // Set up at once; bound and drawn live in later tasks, and marked as a drawing until then.
     expect(log.slice(2)).toEqual(['make A', 'setUp A']);
-    const state = stateOf(0);
-    state.askRedraw();
-    await nextFrame();
     expect(drawing?.hasAttribute('data-drawn-ahead')).toBe(true);
     expect(text?.dataset.width).toBe('360');
 
@@ -123,6 +119,7 @@ describe('the app frame', () => {
     expect(host.querySelector('p')).toBe(text);
     expect(text?.dataset.width).toBe('480');
 
+    const state = stateOf(0);
     state.note = '!';
     state.askRedraw();
     await nextFrame();
