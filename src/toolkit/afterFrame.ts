@@ -1,5 +1,3 @@
-import { inNextTask } from './nextTask.ts';
-
 /**
  * Runs `task` once the next frame has been drawn: in a task queued from that frame's animation
  * callbacks, so after its style, layout and paint. The frame that answers an input then shows only
@@ -23,5 +21,14 @@ import { inNextTask } from './nextTask.ts';
  * So a sound or clip that must start with a tap is started in the tap's handler, never in `task`.
  */
 export function afterNextFrame(task: () => void): void {
-  requestAnimationFrame(() => inNextTask(task));
+  requestAnimationFrame(() => {
+    // A message task, not a timer: a timer waits at least a millisecond, and a fake clock in the
+    // tests would hold it back.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -21,8 +21,7 @@ export interface AppRoot {
 /**
  * Starts the UI with `root` inside `parent` and shows its first screen. A drawing of that screen
  * made ahead (`drawFirstScreenAhead`), which the page may carry, becomes the live screen: its
- * elements stay, pictures and all, and only gain their bindings, over the next few tasks; it keeps
- * its mark (`DRAWN_AHEAD_ATTRIBUTE`) until it takes input. No history entries are pushed:
+ * elements stay, pictures and all, and only gain their bindings. No history entries are pushed:
  * the system's back action leaves the app, once it has closed any open dialog (Stage.back, for a
  * shell that hands the back action to the app).
  */
@@ -33,8 +32,9 @@ export function runApp(root: AppRoot, parent: HTMLElement = document.body): Stag
   const drawnAhead = parent.querySelector<HTMLElement>(`:scope > [${DRAWN_AHEAD_ATTRIBUTE}]`);
   const drawnPage = drawnAhead?.querySelector<HTMLElement>(':scope > .tk-page');
   if (drawnAhead && drawnPage) {
+    drawnAhead.removeAttribute(DRAWN_AHEAD_ATTRIBUTE);
     const stage = new Stage(parent, drawnAhead);
-    stage.show(frame.home(), drawnPage, () => drawnAhead.removeAttribute(DRAWN_AHEAD_ATTRIBUTE));
+    stage.show(frame.home(), drawnPage);
     return stage;
   }
   drawnAhead?.remove();

@@ -1,7 +1,6 @@
 import { hydrate } from '@lit-labs/ssr-client';
 import { render } from 'lit-html';
 import { describeDrawnAhead } from './drawAhead.ts';
-import { inUrgentTask } from './nextTask.ts';
 import type { Screen, ScreenContext, ScreenState } from './screen.ts';
 
 /** The metrics of the stage that pages are drawn on. */
@@ -19,8 +18,6 @@ export class Page {
   readonly #onClose = new Set<() => void>();
   /** The drawing ahead of this screen that the page element holds, until the first drawing. */
   #drawn: boolean;
-  /** Set by `show`. */
-  #showing = false;
   /** Set by the first drawing: until then a redraw asked for draws nothing. */
   #shown = false;
 
@@ -66,34 +63,18 @@ export class Page {
   }
 
   /**
-   * The first drawing, once; `live` runs when the page is drawn and takes input. A drawing ahead is
-   * taken over rather than drawn again: lit binds the description it was rendered from to its
-   * elements (hydration), so that the pictures on screen stay as they are painted, and then brings
-   * it up to the live description. Those two steps come in tasks of their own after this one, each
-   * short enough on a slow phone not to hold back a tap for long (together with the start before
-   * them they would), and urgent ones, so that they do not wait behind the pictures' loading and
-   * painting (`inUrgentTask`). Until then the drawing takes no input, as before the script.
+   * The first drawing. A drawing ahead is taken over rather than drawn again: lit binds the
+   * description it was rendered from to its elements (hydration), so that the pictures on screen
+   * stay as they are painted, and then brings it up to the live description.
    */
-  show(live?: () => void): void {
-    if (this.#showing) return;
-    this.#showing = true;
-    const drawLive = (): void => {
-      this.#shown = true;
-      this.draw();
-      live?.();
-    };
-    if (!this.#drawn) {
-      drawLive();
-      return;
-    }
-    this.#drawn = false;
-    inUrgentTask(() => {
-      if (!this.#inPlace) return;
+  show(): void {
+    if (this.#shown) return;
+    this.#shown = true;
+    if (this.#drawn) {
+      this.#drawn = false;
       hydrate(describeDrawnAhead(this.screen), this.element);
-      inUrgentTask(() => {
-        if (this.#inPlace) drawLive();
-      });
-    });
+    }
+    this.draw();
   }
 
   draw(): void {

@@ -96,14 +96,13 @@ export class Stage implements StageMetrics {
 
   /**
    * Puts the first page in place, without a transition; into `drawn`, a page element of this stage
-   * that holds the drawing ahead of `screen`, when there is one. `live` runs once the page is drawn
-   * and takes input (for a drawing ahead, a few tasks later: Page.show).
+   * that holds the drawing ahead of `screen`, when there is one.
    */
-  show(screen: Screen, drawn?: HTMLElement, live?: () => void): void {
+  show(screen: Screen, drawn?: HTMLElement): void {
     const page = this.#place(screen, drawn);
     if (!drawn) this.element.append(page.element);
     page.setUp();
-    page.show(live);
+    page.show();
     this.#current = page;
   }
 

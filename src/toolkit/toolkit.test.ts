@@ -2,7 +2,7 @@ import { render as renderOnServer } from '@lit-labs/ssr';
 import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
 import { html, type TemplateResult } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { finishAnimations, nextFrame, settle } from '../../tests/harness/frames.ts';
+import { finishAnimations, nextFrame } from '../../tests/harness/frames.ts';
 import { drawFirstScreenAhead } from './drawAhead.ts';
 import {
   drawDialogOutOfSight,
@@ -106,16 +106,11 @@ describe('the app frame', () => {
 
     stage = runApp(root, host);
     expect(stage.element).toBe(drawing);
-    // Set up at once; bound and drawn live in later tasks, and marked as a drawing until then.
-    expect(log.slice(2)).toEqual(['make A', 'setUp A']);
-    expect(drawing?.hasAttribute('data-drawn-ahead')).toBe(true);
-    expect(text?.dataset.width).toBe('360');
-
-    await vi.waitFor(() => expect(drawing?.hasAttribute('data-drawn-ahead')).toBe(false));
+    expect(drawing?.hasAttribute('data-drawn-ahead')).toBe(false);
     expect(host.querySelectorAll('main')).toHaveLength(1);
     expect(host.querySelectorAll('.tk-page')).toHaveLength(1);
-    // The first live drawing brings the drawing to the real width in place.
-    expect(log.slice(4)).toEqual(['describe A 360', 'describe A 480']);
+    // Set up before its first live drawing, which brings the drawing to the real width in place.
+    expect(log.slice(2)).toEqual(['make A', 'setUp A', 'describe A 360', 'describe A 480']);
     expect(host.querySelector('p')).toBe(text);
     expect(text?.dataset.width).toBe('480');
 
@@ -125,23 +120,6 @@ describe('the app frame', () => {
     await nextFrame();
     expect(host.querySelector('p')).toBe(text);
     expect(text?.textContent).toBe('A!');
-  });
-
-  it('leaves a drawing ahead alone once its page is gone before the take-over ends', async () => {
-    const root = {
-      describe: () => ({ title: 'Probe', locale: 'en-US', home: () => new Probe('A') }),
-    };
-    log = [];
-    host = document.createElement('div');
-    document.body.append(host);
-    host.innerHTML = await collectResult(renderOnServer(drawFirstScreenAhead(root)));
-    const drawing = host.querySelector('[data-drawn-ahead]');
-    stage = runApp(root, host);
-    stage.pages[0]?.close();
-    await nextFrame();
-    await settle();
-    expect(log.slice(2)).toEqual(['make A', 'setUp A', 'tearDown A']);
-    expect(drawing?.hasAttribute('data-drawn-ahead')).toBe(true);
   });
 });
 
