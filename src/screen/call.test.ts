@@ -35,6 +35,8 @@ describe('the ringing', () => {
     ring('NORTH WINDOW');
     expect(app.audio.caches).toEqual(['assets/']);
     expect(app.audio.log).toEqual(['stop idle', 'loop assets/NORTH WINDOW.mp3']);
+    // Asked for with the screen's first frame: a browser starts a sound at the request.
+    expect(ringtoneStart().atNextFrame).toBe(true);
   });
 
   it('pulses 500 ms every 1.5 s, the first 1.5 s after set-up, without waiting for the camera', () => {
