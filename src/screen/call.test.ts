@@ -46,6 +46,8 @@ describe('the ringing', () => {
     vi.advanceTimersByTime(3001);
     expect(pulseTimes()).toEqual([1500, 3000, 4500]);
     expect(app.vibration.pulses.every((pulse) => pulse.durationMs === 500)).toBe(true);
+    // Got ready at the set-up, 1.5 s ahead of the first pulse.
+    expect(app.vibration.preparations).toBe(1);
     expect(app.camera.listCalls).toBe(1);
   });
 

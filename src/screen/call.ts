@@ -63,6 +63,7 @@ export class _CallPageState extends ScreenState<CallPage> {
 
   override setUp(): void {
     this.#screenAwake = platform.wakeLock.keepAwake();
+    platform.vibration.prepare();
     detached(this.playRingtone(`${this.screen.ringtone}.mp3`));
     detached(this.camera());
     this.#clipServer = platform.video.connectAhead(videoServerBaseAddress);
