@@ -212,6 +212,21 @@ describe('audio cache', () => {
     expect(element?.hasAttribute('src')).toBe(false);
   });
 
+  it('asked for the next frame, asks the element to play in that frame, not within the call', async () => {
+    const cache = webAudio.createCache({ prefix: 'assets/' });
+    await cache.prepare(fileName('ring.mp3'));
+    const looping = cache.loop(fileName('ring.mp3'), { atNextFrame: true });
+    const askedWithinTheCall = played.length;
+    // Asked after the cache's own request, so this callback runs after it in the same frame.
+    const askedByTheFrame = new Promise<number>((resolve) => {
+      requestAnimationFrame(() => resolve(played.length));
+    });
+    const player = await looping;
+    expect(askedWithinTheCall).toBe(0);
+    expect(await askedByTheFrame).toBe(1);
+    await player.stop();
+  });
+
   it('plays a file once on a primed element, resolving once it plays, and frees it at the end', async () => {
     const cache = webAudio.createCache({ prefix: 'assets/' });
     await cache.play(fileName('end.mp3'));
@@ -307,6 +322,36 @@ describe('priming the players at the first gesture', () => {
     vi.advanceTimersByTime(1);
     expect(played).toHaveLength(4);
     vi.advanceTimersByTime(1000);
+    expect(played).toHaveLength(4);
+  });
+
+  it('waits while a sound is being started and primes at the next look once it has', async () => {
+    const audio = await freshModule();
+    let answer: (response: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const starting = audio
+      .createCache({ prefix: 'assets/' })
+      .loop(fileName('missing.mp3'))
+      .catch(() => undefined);
+    vi.useFakeTimers();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    vi.advanceTimersByTime(150);
+    expect(played).toEqual([]);
+    answer(new Response('no such file', { status: 404 }));
+    await starting;
+    vi.advanceTimersByTime(50);
+    expect(played).toHaveLength(4);
+  });
+
+  it('primes within the second of the gesture even while a sound is still being started', async () => {
+    const audio = await freshModule();
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => undefined));
+    void audio.createCache({ prefix: 'assets/' }).loop(fileName('ring.mp3'));
+    vi.useFakeTimers();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    vi.advanceTimersByTime(799);
+    expect(played).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(played).toHaveLength(4);
   });
 
