@@ -379,6 +379,35 @@ describe('priming the players at the first gesture', () => {
     expect(held && mutedWhenPlayed.get(held)).toBe(false);
   });
 
+  it.each([
+    ['asks it again at the priming', false, 2],
+    ['leaves it silent once stopped', true, 1],
+  ])(
+    'a loop that the browser refuses before the first gesture: %s',
+    async (_case, stopFirst, asks) => {
+      const audio = await freshModule();
+      const refusedFirst = new Set<HTMLMediaElement>();
+      watchPlay(played, function (this: HTMLMediaElement) {
+        if (refusedFirst.size > 0) return realPlay.call(this);
+        refusedFirst.add(this);
+        return Promise.reject(new DOMException('No gesture yet.', 'NotAllowedError'));
+      });
+      const player = await audio.createCache({ prefix: 'assets/' }).loop(fileName('ring.mp3'));
+      await vi.waitFor(() => {
+        expect(refusedFirst.size).toBe(1);
+      });
+      const [ringing] = refusedFirst;
+      if (stopFirst) await player.stop();
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await vi.waitFor(() => {
+        expect(played.filter((element) => element !== ringing)).toHaveLength(4);
+      });
+      expect(played.filter((element) => element === ringing)).toHaveLength(asks);
+      expect(ringing?.paused).toBe(stopFirst);
+      await player.stop();
+    },
+  );
+
   it('in the phone shell, plays nothing at a gesture', async () => {
     Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true } });
     await freshModule();

@@ -106,6 +106,13 @@ const PRIMING_RETRY_MS = 50;
 const PRIMING_RETRIES = 14;
 /** Sounds asked for whose element has not yet started playing, or refused to. */
 let startsUnderWay = 0;
+/**
+ * Loops that the browser refused to start before the first gesture's priming: on an iPhone, a
+ * ringtone asked for in the frame after the caller tap, on an element that has never played within
+ * a gesture. The priming, which still counts as the gesture, asks them again.
+ */
+const refusedBeforePriming = new Set<MediaElementPlayer>();
+let primed = false;
 
 /** A WAV file of a tenth of a second of silence (8 kHz, 8 bit, mono), as a data URL. */
 function silenceDataUrl(): string {
@@ -127,6 +134,9 @@ function primePoolOnceNoSoundStarts(retriesLeft: number): void {
 }
 
 function primePool(): void {
+  primed = true;
+  for (const player of refusedBeforePriming) player.playAgain();
+  refusedBeforePriming.clear();
   primeReadyElements();
   const silence = silenceDataUrl();
   for (let i = 0; i < POOL_SIZE; i += 1) {
@@ -166,6 +176,11 @@ function primeReadyElements(): void {
 if (!isNativeShell()) {
   for (const gesture of GESTURES)
     addEventListener(gesture, primePoolAfterTheTap, { capture: true, passive: true });
+}
+
+/** The browser's refusal to play without a user gesture. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
 }
 
 function takeElement(): HTMLAudioElement {
@@ -253,6 +268,11 @@ class MediaElementPlayer implements AudioPlayer {
     detached(this.element.play());
   }
 
+  /** Asks a refused start again, unless the player has been stopped or paused since. */
+  playAgain(): void {
+    if (this.element && !this.paused) detached(this.element.play());
+  }
+
   private readonly release = (): void => {
     const element = this.element;
     if (!element) return;
@@ -286,7 +306,12 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
       if (atNextFrame) await new Promise((resolve) => requestAnimationFrame(resolve));
       playing = player.start();
       if (loop) {
-        detached(playing);
+        detached(
+          playing.catch((error: unknown) => {
+            if (isRefusal(error) && !primed && !isNativeShell()) refusedBeforePriming.add(player);
+            throw error;
+          }),
+        );
         return player;
       }
       try {
