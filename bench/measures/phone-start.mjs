@@ -5,7 +5,7 @@ import { barePicturesPage } from '../bare-pages.mjs';
 import { probe } from '../app-driver.mjs';
 import { homeReady, NETWORKS, onPhone, PHONE } from '../phone.mjs';
 import { summarize } from '../stats.mjs';
-import { homeLayout } from './cold-start.mjs';
+import { homeLayout, picturesPresented } from './cold-start.mjs';
 
 export const BARE_PATH = '/bench-phone-pictures.html';
 
@@ -32,9 +32,13 @@ export const START_CONDITIONS = [
 const twoFrames = () =>
   new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
+/** How long a phone's load may take up to its pictures on screen. */
+const PRESENTED_TIMEOUT_MS = 60_000;
+
 /**
- * One cold load on the phone, up to every picture painted and, for the app, its live home screen
- * in place; LCP is read two frames after both, so that a paint of the live screen counts.
+ * One cold load on the phone, up to every picture presented on screen and, for the app, its live
+ * home screen in place; LCP is read two frames after both, so that a paint of the live screen
+ * counts.
  * @param {import('playwright').Browser} browser
  * @param {string} url
  * @param {number} expectedImages
@@ -46,11 +50,13 @@ function phoneLoad(browser, url, expectedImages, isApp, conditions) {
     browser,
     { url, conditions, expectedImages, recordEvents: false },
     async (page, phone) => {
+      const presentedMs = await picturesPresented(page, PRESENTED_TIMEOUT_MS);
       await homeReady(page, isApp);
       await page.evaluate(twoFrames);
       return {
         fcpMs: /** @type {number} */ (await probe(page, 'fcpAt')),
-        picturesMs: /** @type {number} */ (await probe(page, 'picturesShownAt')),
+        presentedMs,
+        picturesFrameMs: /** @type {number} */ (await probe(page, 'picturesShownAt')),
         lcpMs: /** @type {number} */ (await probe(page, 'lcpAt')),
         tappableMs: /** @type {number | undefined} */ (await probe(page, 'tappableAt')),
         workers: phone.workersAttached(),
@@ -103,7 +109,11 @@ export async function measurePhoneStart({ browser, server, runs }) {
     results[key] = {
       label,
       fcp: compared(app, bare, 'fcpMs'),
-      pictures: compared(app, bare, 'picturesMs'),
+      // The pictures' presentation on screen (Element Timing), and the frame-callback figure of
+      // the same loads (the pictures decoded and the next animation frame), which also waits
+      // behind the page's own tasks.
+      pictures: compared(app, bare, 'presentedMs'),
+      picturesFrame: compared(app, bare, 'picturesFrameMs'),
       lcp: compared(app, bare, 'lcpMs'),
       tappableMs: summarize(app.map((load) => load.tappableMs)),
     };
