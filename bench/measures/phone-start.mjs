@@ -11,8 +11,11 @@ export const BARE_PATH = '/bench-phone-pictures.html';
 
 /**
  * The conditions of the cold starts: the network on the slower CPU that Lighthouse also takes for
- * a mid-range phone, and the slowest CPU on loopback, where only the CPU holds the page back.
- * @type {{ key: string, label: string, conditions: import('../phone.mjs').PhoneConditions }[]}
+ * a mid-range phone, and the slowest CPU on loopback, where only the CPU holds the page back. A
+ * load on loopback takes a second or two, and at 6× each load's own figure moves by a factor of
+ * two on this shared machine, so that condition takes twice the bench's paired runs
+ * (`runsScale`).
+ * @type {{ key: string, label: string, conditions: import('../phone.mjs').PhoneConditions, runsScale?: number }[]}
  */
 export const START_CONDITIONS = [
   {
@@ -25,7 +28,12 @@ export const START_CONDITIONS = [
     label: 'Fast 4G, CPU 4×',
     conditions: { cpuSlowdown: 4, network: NETWORKS.fast4g },
   },
-  { key: 'cpu6', label: 'CPU 6×, loopback', conditions: { cpuSlowdown: 6, network: undefined } },
+  {
+    key: 'cpu6',
+    label: 'CPU 6×, loopback',
+    conditions: { cpuSlowdown: 6, network: undefined },
+    runsScale: 2,
+  },
 ];
 
 /** Resolves after two animation frames of the page. */
@@ -89,10 +97,10 @@ export async function measurePhoneStart({ browser, server, runs }) {
   // One load of the bare page first, uncounted, as the layout's load above was for the app.
   await phoneLoad(browser, bareUrl, pictures.length, false, START_CONDITIONS[0].conditions);
   const results = {};
-  for (const { key, label, conditions } of START_CONDITIONS) {
+  for (const { key, label, conditions, runsScale = 1 } of START_CONDITIONS) {
     const app = [];
     const bare = [];
-    for (let run = 0; run < runs; run += 1) {
+    for (let run = 0; run < runs * runsScale; run += 1) {
       const order = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const which of order) {
         const isApp = which === 'app';
