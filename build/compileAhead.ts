@@ -8,12 +8,13 @@ import type { Plugin } from 'vite';
 export const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Has the chunks of `modules` (absolute paths of the modules that a dynamic import loads) compiled
- * whole when they are loaded. The call screens' chunk is fetched in idle time on the home screen:
- * compiled there, its functions are ready when a tap first runs them ("Accept" sets up the video
- * call within its handler), instead of being compiled one by one inside the tap, which took tens of
- * milliseconds of a tap at a phone's CPU. The entry is not marked: its compilation would come
- * before the first screen takes taps.
+ * Has the entry chunk, and the chunks of `modules` (absolute paths of modules that a dynamic import
+ * loads), compiled whole when they are loaded, so that a tap finds the functions it runs compiled
+ * already: otherwise V8 compiles each at its first call, inside the first tap that runs it, which
+ * took tens of milliseconds of a tap at a phone's CPU (the caller tap runs the home screen's,
+ * the toolkit's and the bridge's code for the first time; "Accept" the video call's set-up). The
+ * browser compiles a fetched script away from the main thread as it arrives, and the call screens'
+ * chunk arrives in idle time.
  */
 export function compileAheadPlugin(modules: readonly string[]): Plugin {
   return {
@@ -25,15 +26,21 @@ export function compileAheadPlugin(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const marked = new Set<string>();
+        let entries = 0;
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
-          if (!modules.includes(chunk.facadeModuleId)) continue;
+          if (chunk.type !== 'chunk') continue;
+          const module = chunk.facadeModuleId;
+          const listed = module !== null && modules.includes(module);
+          if (!chunk.isEntry && !listed) continue;
           chunk.code = `${COMPILE_AHEAD_HINT}\n${chunk.code}`;
-          marked.add(chunk.facadeModuleId);
+          if (listed) marked.add(module);
+          if (chunk.isEntry) entries += 1;
         }
         const missing = modules.filter((module) => !marked.has(module));
-        if (missing.length > 0) {
-          this.error(`No chunk of its own stands for ${missing.join(', ')}: nothing was marked.`);
+        if (entries === 0 || missing.length > 0) {
+          this.error(
+            `Nothing to compile ahead: ${entries === 0 ? 'no entry chunk' : `no chunk of its own for ${missing.join(', ')}`}.`,
+          );
         }
       },
     },
