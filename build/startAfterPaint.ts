@@ -1,5 +1,6 @@
 import { minifySync, type Plugin } from 'vite';
-import { startAfterPaint } from '../src/startAfterPaint.ts';
+import { startAfterPaint, type StartSettings } from '../src/startAfterPaint.ts';
+import { REST_RULE } from '../src/toolkit/idle.ts';
 
 /** The entry module as Vite puts it into the built page. */
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\.\/[^"]+\.js)"><\/script>/;
@@ -40,8 +41,12 @@ export function startAfterPaintPlugin(): Plugin {
         }
         if (!html.includes('</body>')) throw new Error('The built page has no </body>.');
         const manifest = MANIFEST_LINK.exec(html);
-        const startArguments = [entry[1], ...(manifest?.[1] ? [manifest[1]] : [])];
-        const source = `(${startAfterPaint.toString()})(${startArguments.map((text) => JSON.stringify(text)).join(',')})`;
+        const settings: StartSettings = {
+          entry: entry[1],
+          ...(manifest?.[1] ? { manifest: manifest[1] } : {}),
+          ...REST_RULE,
+        };
+        const source = `(${startAfterPaint.toString()})(${JSON.stringify(settings)})`;
         const script = minifySync('start.js', source).code.trim();
         if (/<\/script/i.test(script)) throw new Error('The start script cannot go inline.');
         return (manifest ? html.replace(manifest[0], '') : html)

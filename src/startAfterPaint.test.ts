@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { startAfterPaint } from './startAfterPaint.ts';
+import { REST_RULE } from './toolkit/idle.ts';
 
 const FALLBACK_MS = 1000;
 
@@ -38,7 +39,7 @@ it('starts once after the first paint, calling the fallback off', async () => {
   const clearTimer = vi.spyOn(globalThis, 'clearTimeout');
   const { address, starts } = countingEntry();
   await firstContentfulPaint();
-  startAfterPaint(address);
+  startAfterPaint({ entry: address, ...REST_RULE });
   const fallback =
     setTimer.mock.results[setTimer.mock.calls.findIndex(([, ms]) => ms === FALLBACK_MS)];
   expect(starts.count).toBe(0);
@@ -50,7 +51,7 @@ it('starts on the fallback where no first paint is reported, once', async () => 
   vi.spyOn(PerformanceObserver, 'supportedEntryTypes', 'get').mockReturnValue([]);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const { address, starts } = countingEntry();
-  startAfterPaint(address);
+  startAfterPaint({ entry: address, ...REST_RULE });
   await vi.advanceTimersByTimeAsync(FALLBACK_MS - 1);
   expect(starts.count).toBe(0);
   await vi.advanceTimersByTimeAsync(1);
@@ -62,7 +63,7 @@ it('starts a hidden page at once, with no timer', async () => {
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
   const setTimer = vi.spyOn(globalThis, 'setTimeout');
   const { address, starts } = countingEntry();
-  startAfterPaint(address);
+  startAfterPaint({ entry: address, ...REST_RULE });
   await vi.waitFor(() => expect(starts.count).toBe(1));
   expect(setTimer).not.toHaveBeenCalledWith(expect.any(Function), FALLBACK_MS);
 });
@@ -72,7 +73,7 @@ it("links the page's manifest once the page has loaded, not at its start", async
   const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
   const { address, starts } = countingEntry();
   const links = () => [...document.head.querySelectorAll('link[rel="manifest"]')];
-  startAfterPaint(address, './app.webmanifest');
+  startAfterPaint({ entry: address, manifest: './app.webmanifest', ...REST_RULE });
   await vi.waitFor(() => expect(starts.count).toBe(1));
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(links()).toHaveLength(0);

@@ -1,3 +1,13 @@
+import type { RestRule } from './toolkit/idle.ts';
+
+/** What the built page hands its start script. */
+export interface StartSettings extends RestRule {
+  /** The app's entry module, which the page has asked for ahead. */
+  readonly entry: string;
+  /** The page's web app manifest, when it has one. */
+  readonly manifest?: string;
+}
+
 /**
  * Imports the app's entry module `entry`, which the page has asked for ahead, once the page has
  * painted its first frame, so that the first screen drawn into the page never waits for the
@@ -8,19 +18,16 @@
  * other is called off.
  *
  * The page's link to its `manifest`, when it has one, goes into the head once the page has loaded
- * and is at rest (an idle period with no frame due soon), or two seconds after the load at the
- * latest: the browser fetches a linked manifest at once, and while the first screen's pictures are
- * coming or being painted that request would take one of the few connections they need. Nothing
- * needs the manifest before then (installing comes later).
+ * and is at rest (an idle period with `atRestMs` left: no frame is due soon), or `patienceMs` after
+ * the load at the latest, by the rule the app's own idle work follows (`whenIdle`): the browser
+ * fetches a linked manifest at once, and while the first screen's pictures are coming or being
+ * painted that request would take one of the few connections they need. Nothing needs the manifest
+ * before then (installing comes later).
  *
- * The built page runs this inline, from its source text (`toString`): it must use nothing from
- * outside its own body.
+ * The built page runs this inline, from its source text (`toString`), with its settings written in
+ * as a literal: it must use nothing from outside its own body.
  */
-export function startAfterPaint(entry: string, manifest?: string): void {
-  // An idle period with at least this much time left has no frame due soon: the first screen's
-  // pictures are painted. After the patience, any idle period will do.
-  const atRestMs = 40;
-  const patienceMs = 2000;
+export function startAfterPaint({ entry, manifest, atRestMs, patienceMs }: StartSettings): void {
   const linkManifestAtRest = (href: string): void => {
     const link = (): void => {
       const element = document.createElement('link');

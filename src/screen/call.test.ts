@@ -35,6 +35,8 @@ describe('the ringing', () => {
     ring('NORTH WINDOW');
     expect(app.audio.caches).toEqual(['assets/']);
     expect(app.audio.log).toEqual(['stop idle', 'loop assets/NORTH WINDOW.mp3']);
+    // Asked for with the screen's first frame: a browser starts a sound at the request.
+    expect(ringtoneStart().atNextFrame).toBe(true);
   });
 
   it('pulses 500 ms every 1.5 s, the first 1.5 s after set-up, without waiting for the camera', () => {
@@ -44,6 +46,8 @@ describe('the ringing', () => {
     vi.advanceTimersByTime(3001);
     expect(pulseTimes()).toEqual([1500, 3000, 4500]);
     expect(app.vibration.pulses.every((pulse) => pulse.durationMs === 500)).toBe(true);
+    // Got ready at the set-up, 1.5 s ahead of the first pulse.
+    expect(app.vibration.preparations).toBe(1);
     expect(app.camera.listCalls).toBe(1);
   });
 

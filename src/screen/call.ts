@@ -63,6 +63,7 @@ export class _CallPageState extends ScreenState<CallPage> {
 
   override setUp(): void {
     this.#screenAwake = platform.wakeLock.keepAwake();
+    platform.vibration.prepare();
     detached(this.playRingtone(`${this.screen.ringtone}.mp3`));
     detached(this.camera());
     this.#clipServer = platform.video.connectAhead(videoServerBaseAddress);
@@ -72,10 +73,14 @@ export class _CallPageState extends ScreenState<CallPage> {
     });
   }
 
-  /** Stops the current sound and loops `file`. */
+  /**
+   * Stops the current sound and loops `file`, from the next frame: the home screen sets this screen
+   * up and draws it in one task, so that is the frame that first shows it. Asked for any sooner, the
+   * ringtone would sound before the screen is there (a browser starts the sound at the request).
+   */
   async playRingtone(file: string): Promise<void> {
     detached(this.audioPlayer.stop());
-    const player = await this.audioCache.loop(file);
+    const player = await this.audioCache.loop(file, { atNextFrame: true });
     // A ringtone that starts after "Deline", or after the screen has gone, is silenced at once.
     if (this.#declined || !this.isInPlace()) {
       detached(player.stop());

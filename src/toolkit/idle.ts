@@ -1,10 +1,17 @@
-/**
- * The idle time left that means the page is at rest: no frame is due soon. An idle period lasts
- * 50 ms at most, and one between two frames of an animation much less.
- */
-const AT_REST_MS = 40;
-/** How long a task waits for the page to be at rest; after that any idle period will do. */
-const PATIENCE_MS = 2000;
+/** When the page counts as at rest, for work that waits for it. */
+export interface RestRule {
+  /**
+   * The idle time left that means the page is at rest: no frame is due soon. An idle period lasts
+   * 50 ms at most, and one between two frames of an animation much less.
+   */
+  readonly atRestMs: number;
+  /** How long a task waits for the page to be at rest; after that any idle period will do. */
+  readonly patienceMs: number;
+}
+
+/** The app's rule, here and in the page's start script (which the build hands it to). */
+export const REST_RULE: RestRule = { atRestMs: 40, patienceMs: 2000 };
+const { atRestMs: AT_REST_MS, patienceMs: PATIENCE_MS } = REST_RULE;
 /** How long a task waits for any idle period; after that it runs all the same. */
 const TIMEOUT_MS = 5000;
 

@@ -18,7 +18,7 @@ export interface AudioCache {
    * starts again from the beginning each time the sound ends, asks it to play and resolves with it
    * as soon as playback has been asked for. Rejects when the file cannot be loaded.
    */
-  loop(file: string): Promise<AudioPlayer>;
+  loop(file: string, options?: StartOptions): Promise<AudioPlayer>;
   /**
    * Loads `file`, makes a new player that stops at the end of the sound, asks it to play and
    * resolves with it once that request has completed. Rejects when the file cannot be loaded or
@@ -31,6 +31,14 @@ export interface AudioCache {
    * is in memory (the decoding goes on by itself); rejects when it cannot be loaded.
    */
   prepare(file: string): Promise<void>;
+}
+
+export interface StartOptions {
+  /**
+   * Asks for the sound at the next animation frame rather than at once: a screen set up and drawn
+   * in this task then sounds with its first frame, not ahead of it.
+   */
+  readonly atNextFrame?: boolean;
 }
 
 export interface AudioCacheOptions {

@@ -1,5 +1,11 @@
 import { Deferred } from '../deferred.ts';
-import type { AudioCache, AudioCacheOptions, AudioPlayer, AudioService } from './definitions.ts';
+import type {
+  AudioCache,
+  AudioCacheOptions,
+  AudioPlayer,
+  AudioService,
+  StartOptions,
+} from './definitions.ts';
 
 export type AudioStartKind = 'loop' | 'once';
 
@@ -61,6 +67,8 @@ export class AudioStart {
     /** The full address asked for: the cache's prefix followed by the file name. */
     readonly address: string,
     private readonly log: string[],
+    /** Whether the sound was asked for at the next animation frame. */
+    readonly atNextFrame = false,
   ) {}
 
   get promise(): Promise<FakeAudioPlayer> {
@@ -86,7 +94,7 @@ export class AudioStart {
 
 /** A cache of `FakeAudio`, whose starts resolve with fake players. */
 export interface FakeAudioCache extends AudioCache {
-  loop(file: string): Promise<FakeAudioPlayer>;
+  loop(file: string, options?: StartOptions): Promise<FakeAudioPlayer>;
   play(file: string): Promise<FakeAudioPlayer>;
 }
 
@@ -107,7 +115,7 @@ export class FakeAudio implements AudioService {
   createCache({ prefix }: AudioCacheOptions): FakeAudioCache {
     this.caches.push(prefix);
     return {
-      loop: (file) => this.start('loop', prefix + file),
+      loop: (file, options) => this.start('loop', prefix + file, options?.atNextFrame),
       play: (file) => this.start('once', prefix + file),
       prepare: (file) => {
         this.prepared.push(prefix + file);
@@ -127,8 +135,12 @@ export class FakeAudio implements AudioService {
     return start;
   }
 
-  private start(kind: AudioStartKind, address: string): Promise<FakeAudioPlayer> {
-    const start = new AudioStart(kind, address, this.log);
+  private start(
+    kind: AudioStartKind,
+    address: string,
+    atNextFrame?: boolean,
+  ): Promise<FakeAudioPlayer> {
+    const start = new AudioStart(kind, address, this.log, atNextFrame);
     this.starts.push(start);
     this.log.push(`${kind} ${address}`);
     if (this.handAtOnce) start.hand();

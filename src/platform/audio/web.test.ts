@@ -212,6 +212,21 @@ describe('audio cache', () => {
     expect(element?.hasAttribute('src')).toBe(false);
   });
 
+  it('asked for the next frame, asks the element to play in that frame, not within the call', async () => {
+    const cache = webAudio.createCache({ prefix: 'assets/' });
+    await cache.prepare(fileName('ring.mp3'));
+    const looping = cache.loop(fileName('ring.mp3'), { atNextFrame: true });
+    const askedWithinTheCall = played.length;
+    // Asked after the cache's own request, so this callback runs after it in the same frame.
+    const askedByTheFrame = new Promise<number>((resolve) => {
+      requestAnimationFrame(() => resolve(played.length));
+    });
+    const player = await looping;
+    expect(askedWithinTheCall).toBe(0);
+    expect(await askedByTheFrame).toBe(1);
+    await player.stop();
+  });
+
   it('plays a file once on a primed element, resolving once it plays, and frees it at the end', async () => {
     const cache = webAudio.createCache({ prefix: 'assets/' });
     await cache.play(fileName('end.mp3'));
@@ -310,6 +325,36 @@ describe('priming the players at the first gesture', () => {
     expect(played).toHaveLength(4);
   });
 
+  it('waits while a sound is being started and primes at the next look once it has', async () => {
+    const audio = await freshModule();
+    let answer: (response: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const starting = audio
+      .createCache({ prefix: 'assets/' })
+      .loop(fileName('missing.mp3'))
+      .catch(() => undefined);
+    vi.useFakeTimers();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    vi.advanceTimersByTime(150);
+    expect(played).toEqual([]);
+    answer(new Response('no such file', { status: 404 }));
+    await starting;
+    vi.advanceTimersByTime(50);
+    expect(played).toHaveLength(4);
+  });
+
+  it('primes within the second of the gesture even while a sound is still being started', async () => {
+    const audio = await freshModule();
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => undefined));
+    void audio.createCache({ prefix: 'assets/' }).loop(fileName('ring.mp3'));
+    vi.useFakeTimers();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    vi.advanceTimersByTime(799);
+    expect(played).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(played).toHaveLength(4);
+  });
+
   it('primes a sound held ready before the gesture with a muted moment, then holds it at its start', async () => {
     const audio = await freshModule();
     const cache = audio.createCache({ prefix: 'assets/' });
@@ -333,6 +378,35 @@ describe('priming the players at the first gesture', () => {
     expect(played.at(-1)).toBe(held);
     expect(held && mutedWhenPlayed.get(held)).toBe(false);
   });
+
+  it.each([
+    ['asks it again at the priming', false, 2],
+    ['leaves it silent once stopped', true, 1],
+  ])(
+    'a loop that the browser refuses before the first gesture: %s',
+    async (_case, stopFirst, asks) => {
+      const audio = await freshModule();
+      const refusedFirst = new Set<HTMLMediaElement>();
+      watchPlay(played, function (this: HTMLMediaElement) {
+        if (refusedFirst.size > 0) return realPlay.call(this);
+        refusedFirst.add(this);
+        return Promise.reject(new DOMException('No gesture yet.', 'NotAllowedError'));
+      });
+      const player = await audio.createCache({ prefix: 'assets/' }).loop(fileName('ring.mp3'));
+      await vi.waitFor(() => {
+        expect(refusedFirst.size).toBe(1);
+      });
+      const [ringing] = refusedFirst;
+      if (stopFirst) await player.stop();
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await vi.waitFor(() => {
+        expect(played.filter((element) => element !== ringing)).toHaveLength(4);
+      });
+      expect(played.filter((element) => element === ringing)).toHaveLength(asks);
+      expect(ringing?.paused).toBe(stopFirst);
+      await player.stop();
+    },
+  );
 
   it('in the phone shell, plays nothing at a gesture', async () => {
     Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true } });

@@ -1,6 +1,12 @@
 import { detached } from '../../failure/goOn.ts';
 import { isNativeShell } from '../shell.ts';
-import type { AudioCache, AudioCacheOptions, AudioPlayer, AudioService } from './definitions.ts';
+import type {
+  AudioCache,
+  AudioCacheOptions,
+  AudioPlayer,
+  AudioService,
+  StartOptions,
+} from './definitions.ts';
 import { pcm8Wav, PCM8_SILENCE } from './wav.ts';
 
 // Sounds play on HTML media elements, never through Web Audio: an iPhone's silent switch mutes Web
@@ -52,9 +58,9 @@ async function fetchAsDataUrl(address: string): Promise<string> {
 /**
  * The data URL of the sound at `address`, fetched on first use; a failed fetch is forgotten so that
  * a later one retries. Once the fetch has ended, the data URL itself, not a promise of it: a player
- * of the sound is then made and asked to play within the caller's task (a screen's set-up), ahead
- * of the work that follows there (the screen's first drawing), rather than in a microtask after it,
- * and the engine fires `playing` sooner.
+ * of the sound is then made within the caller's task (a screen's set-up), taking the element held
+ * ready there, and its request to play is not put off behind the work that follows (the screen's
+ * first drawing).
  */
 function sourceFor(address: string): string | Promise<string> {
   const known = sources.get(address);
@@ -89,6 +95,24 @@ const GESTURES = ['touchend', 'click', 'keydown'] as const;
  * WebKit still counts a timer started in a gesture as part of it.
  */
 const PRIMING_DELAY_MS = 100;
+/**
+ * While a sound is being started (the first call's ringtone, most often), the priming waits for it,
+ * looking again at this interval: making its players and their events would otherwise come on the
+ * main thread ahead of that sound's `playing`. It waits at most this many times, so that it still
+ * runs within WebKit's second: a timer started in a timer that carries the gesture carries it too,
+ * and the gesture's age counts from the tap.
+ */
+const PRIMING_RETRY_MS = 50;
+const PRIMING_RETRIES = 14;
+/** Sounds asked for whose element has not yet started playing, or refused to. */
+let startsUnderWay = 0;
+/**
+ * Loops that the browser refused to start before the first gesture's priming: on an iPhone, a
+ * ringtone asked for in the frame after the caller tap, on an element that has never played within
+ * a gesture. The priming, which still counts as the gesture, asks them again.
+ */
+const refusedBeforePriming = new Set<MediaElementPlayer>();
+let primed = false;
 
 /** A WAV file of a tenth of a second of silence (8 kHz, 8 bit, mono), as a data URL. */
 function silenceDataUrl(): string {
@@ -98,10 +122,21 @@ function silenceDataUrl(): string {
 
 function primePoolAfterTheTap(): void {
   for (const gesture of GESTURES) removeEventListener(gesture, primePoolAfterTheTap, true);
-  setTimeout(primePool, PRIMING_DELAY_MS);
+  setTimeout(() => primePoolOnceNoSoundStarts(PRIMING_RETRIES), PRIMING_DELAY_MS);
+}
+
+function primePoolOnceNoSoundStarts(retriesLeft: number): void {
+  if (startsUnderWay > 0 && retriesLeft > 0) {
+    setTimeout(() => primePoolOnceNoSoundStarts(retriesLeft - 1), PRIMING_RETRY_MS);
+    return;
+  }
+  primePool();
 }
 
 function primePool(): void {
+  primed = true;
+  for (const player of refusedBeforePriming) player.playAgain();
+  refusedBeforePriming.clear();
   primeReadyElements();
   const silence = silenceDataUrl();
   for (let i = 0; i < POOL_SIZE; i += 1) {
@@ -141,6 +176,11 @@ function primeReadyElements(): void {
 if (!isNativeShell()) {
   for (const gesture of GESTURES)
     addEventListener(gesture, primePoolAfterTheTap, { capture: true, passive: true });
+}
+
+/** The browser's refusal to play without a user gesture. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
 }
 
 function takeElement(): HTMLAudioElement {
@@ -228,6 +268,11 @@ class MediaElementPlayer implements AudioPlayer {
     detached(this.element.play());
   }
 
+  /** Asks a refused start again, unless the player has been stopped or paused since. */
+  playAgain(): void {
+    if (this.element && !this.paused) detached(this.element.play());
+  }
+
   private readonly release = (): void => {
     const element = this.element;
     if (!element) return;
@@ -243,25 +288,49 @@ function createCache({ prefix }: AudioCacheOptions): AudioCache {
    * play leaving it silent; one that plays once is handed back once it plays, and stopped when it
    * cannot.
    */
-  async function startPlayer(file: string, loop: boolean): Promise<AudioPlayer> {
-    const source = sourceFor(addressOf(prefix, file));
-    // A fetched sound is not awaited: even that would leave the caller's task (see sourceFor).
-    const player = new MediaElementPlayer(typeof source === 'string' ? source : await source, loop);
-    if (loop) {
-      detached(player.start());
-      return player;
-    }
+  async function startPlayer(
+    file: string,
+    loop: boolean,
+    { atNextFrame = false }: StartOptions = {},
+  ): Promise<AudioPlayer> {
+    // Under way from the request until the element's own play settles (or the file fails).
+    let playing: Promise<void> = Promise.resolve();
+    startsUnderWay += 1;
     try {
-      await player.start();
-    } catch (error) {
-      await player.stop();
-      throw error;
+      const source = sourceFor(addressOf(prefix, file));
+      // A fetched sound is not awaited: even that would leave the caller's task (see sourceFor).
+      const player = new MediaElementPlayer(
+        typeof source === 'string' ? source : await source,
+        loop,
+      );
+      if (atNextFrame) await new Promise((resolve) => requestAnimationFrame(resolve));
+      playing = player.start();
+      if (loop) {
+        detached(
+          playing.catch((error: unknown) => {
+            if (isRefusal(error) && !primed && !isNativeShell()) refusedBeforePriming.add(player);
+            throw error;
+          }),
+        );
+        return player;
+      }
+      try {
+        await playing;
+      } catch (error) {
+        await player.stop();
+        throw error;
+      }
+      return player;
+    } finally {
+      const settled = (): void => {
+        startsUnderWay -= 1;
+      };
+      playing.then(settled, settled);
     }
-    return player;
   }
 
   return {
-    loop: (file) => startPlayer(file, true),
+    loop: (file, options) => startPlayer(file, true, options),
     play: (file) => startPlayer(file, false),
     async prepare(file) {
       holdReady(await sourceFor(addressOf(prefix, file)));
