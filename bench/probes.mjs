@@ -46,11 +46,12 @@ export function installProbes(options) {
     /** When every picture of the first screen was complete, decoded and a frame had passed. */
     picturesShownAt: undefined,
     /**
-     * When the pictures now in the document were first presented on screen: the latest of their
-     * Element Timing `renderTime`s, or undefined while one of them has none yet.
+     * When the first screen's pictures were first presented on screen: the latest of their
+     * Element Timing `renderTime`s, or undefined while they are not all complete or one of them
+     * has none yet. Pictures that come later (a screen drawn out of sight ahead) do not count.
      */
     picturesPresentedAt() {
-      const times = [...document.images].map((image) => presentedAt.get(image));
+      const times = (firstScreenImages ?? []).map((image) => presentedAt.get(image));
       return times.length > 0 && times.every((time) => time !== undefined)
         ? Math.max(...times)
         : undefined;
@@ -224,6 +225,8 @@ export function installProbes(options) {
   }
 
   let picturesPending = options.expectedImages > 0;
+  /** @type {HTMLImageElement[] | undefined} the first screen's pictures, once all are complete */
+  let firstScreenImages;
   const checkPictures = () => {
     if (!picturesPending) return;
     const images = [...document.images];
@@ -233,6 +236,7 @@ export function installProbes(options) {
     if (images.length > 0) bench.firstImageAt ??= now();
     if (images.length < options.expectedImages || !images.every((image) => image.complete)) return;
     picturesPending = false;
+    firstScreenImages = images;
     void Promise.all(images.map((image) => image.decode().catch(() => undefined)))
       .then(nextFrame)
       .then((at) => {

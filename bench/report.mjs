@@ -247,10 +247,10 @@ function notesOn(results, /** @type {Row[]} */ rows) {
         `its first picture enters the document at ` +
         `${ms(app.firstImageInDocumentMs)} and is asked for at ${ms(app.firstImageRequestMs)} ` +
         `(bare page: ${ms(bare.firstImageRequestMs)}); the last picture has arrived at ` +
-        `${ms(app.lastImageMs)} (bare page: ${ms(bare.lastImageMs)}). Up to the pictures' ` +
-        `presentation on screen (Element Timing): ${ms(coldStart.appPresentedMs.median)} ÷ ` +
-        `${ms(coldStart.barePresentedMs.median)}, paired ${ratio(coldStart.presentedRatios.median)} ` +
-        `(${range(coldStart.presentedRatios, ratio)}).`,
+        `${ms(app.lastImageMs)} (bare page: ${ms(bare.lastImageMs)}). Up to the pictures ` +
+        `decoded and the next animation frame: ${ms(coldStart.appFrameMs.median)} ÷ ` +
+        `${ms(coldStart.bareFrameMs.median)}, paired ${ratio(coldStart.frameRatios.median)} ` +
+        `(${range(coldStart.frameRatios, ratio)}).`,
     );
   }
   if (missed('Lighthouse')) {

@@ -187,7 +187,7 @@ async function measurePhone() {
         const start = await runStep(
           {
             name: 'phone start',
-            description: `the phone's cold starts: ${PHONE_RUNS} loads of the app and ${PHONE_RUNS} of a bare page in each condition`,
+            description: `the phone's cold starts: ${PHONE_RUNS} loads of the app and ${PHONE_RUNS} of a bare page in each condition, twice as many on loopback`,
             minutes: 15,
           },
           () => measurePhoneStart({ browser, server, runs: PHONE_RUNS }),

@@ -5,8 +5,49 @@ import { barePicturesPage, placedPictures, placedTexts } from '../bare-pages.mjs
 import { gzipSize } from '../build-app.mjs';
 import { homeShown, openPage, probe } from '../app-driver.mjs';
 import { summarize } from '../stats.mjs';
+import { within } from '../../scripts/timeLimit.mjs';
 
 const BARE_PATH = '/bench-pictures.html';
+/** How long a desktop load may take up to its pictures on screen. */
+const PRESENTED_TIMEOUT_MS = 15_000;
+
+/** In the page: resolves with `__bench.picturesPresentedAt()` once it has a value. */
+const PRESENTED_EXPRESSION = `new Promise((resolve) => {
+  const check = () => {
+    const at = globalThis.__bench.picturesPresentedAt();
+    if (at === undefined) setTimeout(check, 50);
+    else resolve(at);
+  };
+  check();
+})`;
+
+/**
+ * When the first screen's pictures were presented on screen (Element Timing), asked for straight
+ * over the DevTools protocol. It is the first thing asked of a loaded page: Playwright's own
+ * queries (`waitForFunction` and the like) first evaluate Playwright's script in the page, 200 –
+ * 650 ms of main thread at CPU 6×, which would hold back a frame of pictures still to come.
+ * @param {import('playwright').Page} page
+ * @param {number} timeoutMs
+ * @returns {Promise<number>}
+ */
+export async function picturesPresented(page, timeoutMs) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const answer = await within(
+      cdp.send('Runtime.evaluate', {
+        expression: PRESENTED_EXPRESSION,
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      timeoutMs,
+      `The pictures were not all presented on screen within ${timeoutMs} ms.`,
+    );
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+    return answer.result.value;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
 
 /**
  * One cold load of `url` in a fresh context, up to every picture painted and, for the app, its
@@ -20,16 +61,10 @@ async function coldLoad(browser, url, expectedImages, isApp) {
   const { context, page } = await openPage(browser, { expectedImages, recordEvents: false });
   try {
     await page.goto(url);
+    const presentedAt = await picturesPresented(page, PRESENTED_TIMEOUT_MS);
     await page.waitForFunction(() => /** @type {any} */ (globalThis).__bench.picturesShownAt);
     if (isApp) await page.waitForFunction(() => /** @type {any} */ (globalThis).__bench.tappableAt);
     const shownAt = /** @type {number} */ (await probe(page, 'picturesShownAt'));
-    const presentedAt = /** @type {number} */ (
-      await (
-        await page.waitForFunction(() =>
-          /** @type {any} */ (globalThis).__bench.picturesPresentedAt(),
-        )
-      ).jsonValue()
-    );
     const tappableAt = /** @type {number | undefined} */ (await probe(page, 'tappableAt'));
     const firstImageInDocumentAt = /** @type {number} */ (await probe(page, 'firstImageAt'));
     const resources = await page.evaluate((until) => {
@@ -124,13 +159,15 @@ export async function measureColdStart({ browser, server, chunks, runs }) {
     pictures: pictures.length,
     scriptGzipBytes: summarize(app.map(bytesOf)),
     loadedChunks,
-    appMs: summarize(app.map((load) => load.shownAt)),
-    bareMs: summarize(bare.map((load) => load.shownAt)),
-    pairedRatios: summarize(app.map((load, i) => load.shownAt / bare[i].shownAt)),
-    // The same loads, up to the pictures' presentation on screen (Element Timing).
-    appPresentedMs: summarize(app.map((load) => load.presentedAt)),
-    barePresentedMs: summarize(bare.map((load) => load.presentedAt)),
-    presentedRatios: summarize(app.map((load, i) => load.presentedAt / bare[i].presentedAt)),
+    // Up to the pictures' presentation on screen (Element Timing).
+    appMs: summarize(app.map((load) => load.presentedAt)),
+    bareMs: summarize(bare.map((load) => load.presentedAt)),
+    pairedRatios: summarize(app.map((load, i) => load.presentedAt / bare[i].presentedAt)),
+    // The same loads, up to the pictures decoded and the page's next animation frame: that frame
+    // waits behind the page's own tasks, the app's start among them, not for the screen.
+    appFrameMs: summarize(app.map((load) => load.shownAt)),
+    bareFrameMs: summarize(bare.map((load) => load.shownAt)),
+    frameRatios: summarize(app.map((load, i) => load.shownAt / bare[i].shownAt)),
     appSteps: {
       tappableMs: median(app.map((load) => load.tappableAt)),
       entryScriptMs: median(app.map((load) => load.firstScriptAt)),

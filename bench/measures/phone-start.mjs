@@ -5,14 +5,17 @@ import { barePicturesPage } from '../bare-pages.mjs';
 import { probe } from '../app-driver.mjs';
 import { homeReady, NETWORKS, onPhone, PHONE } from '../phone.mjs';
 import { summarize } from '../stats.mjs';
-import { homeLayout } from './cold-start.mjs';
+import { homeLayout, picturesPresented } from './cold-start.mjs';
 
 export const BARE_PATH = '/bench-phone-pictures.html';
 
 /**
  * The conditions of the cold starts: the network on the slower CPU that Lighthouse also takes for
- * a mid-range phone, and the slowest CPU on loopback, where only the CPU holds the page back.
- * @type {{ key: string, label: string, conditions: import('../phone.mjs').PhoneConditions }[]}
+ * a mid-range phone, and the slowest CPU on loopback, where only the CPU holds the page back. A
+ * load on loopback takes a second or two, and at 6× each load's own figure moves by a factor of
+ * two on this shared machine, so that condition takes twice the bench's paired runs
+ * (`runsScale`).
+ * @type {{ key: string, label: string, conditions: import('../phone.mjs').PhoneConditions, runsScale?: number }[]}
  */
 export const START_CONDITIONS = [
   {
@@ -25,16 +28,25 @@ export const START_CONDITIONS = [
     label: 'Fast 4G, CPU 4×',
     conditions: { cpuSlowdown: 4, network: NETWORKS.fast4g },
   },
-  { key: 'cpu6', label: 'CPU 6×, loopback', conditions: { cpuSlowdown: 6, network: undefined } },
+  {
+    key: 'cpu6',
+    label: 'CPU 6×, loopback',
+    conditions: { cpuSlowdown: 6, network: undefined },
+    runsScale: 2,
+  },
 ];
 
 /** Resolves after two animation frames of the page. */
 const twoFrames = () =>
   new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
+/** How long a phone's load may take up to its pictures on screen. */
+const PRESENTED_TIMEOUT_MS = 60_000;
+
 /**
- * One cold load on the phone, up to every picture painted and, for the app, its live home screen
- * in place; LCP is read two frames after both, so that a paint of the live screen counts.
+ * One cold load on the phone, up to every picture presented on screen and, for the app, its live
+ * home screen in place; LCP is read two frames after both, so that a paint of the live screen
+ * counts.
  * @param {import('playwright').Browser} browser
  * @param {string} url
  * @param {number} expectedImages
@@ -46,11 +58,13 @@ function phoneLoad(browser, url, expectedImages, isApp, conditions) {
     browser,
     { url, conditions, expectedImages, recordEvents: false },
     async (page, phone) => {
+      const presentedMs = await picturesPresented(page, PRESENTED_TIMEOUT_MS);
       await homeReady(page, isApp);
       await page.evaluate(twoFrames);
       return {
         fcpMs: /** @type {number} */ (await probe(page, 'fcpAt')),
-        picturesMs: /** @type {number} */ (await probe(page, 'picturesShownAt')),
+        presentedMs,
+        picturesFrameMs: /** @type {number} */ (await probe(page, 'picturesShownAt')),
         lcpMs: /** @type {number} */ (await probe(page, 'lcpAt')),
         tappableMs: /** @type {number | undefined} */ (await probe(page, 'tappableAt')),
         workers: phone.workersAttached(),
@@ -83,10 +97,10 @@ export async function measurePhoneStart({ browser, server, runs }) {
   // One load of the bare page first, uncounted, as the layout's load above was for the app.
   await phoneLoad(browser, bareUrl, pictures.length, false, START_CONDITIONS[0].conditions);
   const results = {};
-  for (const { key, label, conditions } of START_CONDITIONS) {
+  for (const { key, label, conditions, runsScale = 1 } of START_CONDITIONS) {
     const app = [];
     const bare = [];
-    for (let run = 0; run < runs; run += 1) {
+    for (let run = 0; run < runs * runsScale; run += 1) {
       const order = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const which of order) {
         const isApp = which === 'app';
@@ -103,7 +117,11 @@ export async function measurePhoneStart({ browser, server, runs }) {
     results[key] = {
       label,
       fcp: compared(app, bare, 'fcpMs'),
-      pictures: compared(app, bare, 'picturesMs'),
+      // The pictures' presentation on screen (Element Timing), and the frame-callback figure of
+      // the same loads (the pictures decoded and the next animation frame), which also waits
+      // behind the page's own tasks.
+      pictures: compared(app, bare, 'presentedMs'),
+      picturesFrame: compared(app, bare, 'picturesFrameMs'),
       lcp: compared(app, bare, 'lcpMs'),
       tappableMs: summarize(app.map((load) => load.tappableMs)),
     };
