@@ -12,6 +12,12 @@ const LAYERS = [
       'The rule for a failed operation sits below every layer: it imports nothing of the app.',
   },
   {
+    files: ['src/frames/**'],
+    beyond: '^((\\.\\./)+(failure|toolkit|platform|screen|utils|shell|host|main)(/|\\.ts$))',
+    message:
+      'When a frame has been drawn is known below every layer: it imports nothing of the app.',
+  },
+  {
     files: ['src/toolkit/**'],
     beyond: '^((\\.\\./)+(screen|platform|utils|host|main)(/|\\.ts$))',
     message:

@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { adRequestSettings, interstitialUnits } from './config/ad-settings.mjs';
 import { ENGINES } from './config/engines.mjs';
 import { videoServerBaseAddress } from './config/video-server-address.mjs';
 import { chunkLoaderPlugin } from './build/chunkLoader.ts';
+import { compileAheadPlugin } from './build/compileAhead.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { devHostPlugin } from './build/devHost.ts';
 import { firstScreenPlugin } from './build/firstScreen.ts';
@@ -20,6 +22,7 @@ export default defineConfig(() => {
       ...offlineApp(),
       startAfterPaintPlugin(),
       contentSecurityPolicyPlugin(clipServer),
+      compileAheadPlugin([fileURLToPath(new URL('./src/screen/call.ts', import.meta.url))]),
     ],
     define: {
       __VIDEO_SERVER_BASE_ADDRESS__: JSON.stringify(clipServer),

@@ -228,6 +228,8 @@ test.describe("the call screens' code, fetched after the first screen", () => {
     await expect.poll(() => loadCountOf(app.page)).toBe(2);
     await app.expectScreen('home');
     await app.tapCaller('Kelu');
+    // The overlay is drawn a frame after the tap: its absence means something only once it has come.
+    await expect(app.page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await app.host.reply('loadAds');
     await expect(app.page.getByRole('progressbar')).toHaveCount(0);
     await app.tap('Ringtone');

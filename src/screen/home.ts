@@ -5,6 +5,7 @@ import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
   afterNextFrame,
   drawDialogOutOfSight,
+  nextFrameDrawn,
   replaceScreen,
   Screen,
   ScreenState,
@@ -261,7 +262,7 @@ export class _HomePageState extends ScreenState<HomePage> {
     await this.preferences?.setString(RINGTONE_KEY, name);
     // Closing a modal dialog restyles the whole page under it: that goes to the frame after the
     // tap's own.
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    await nextFrameDrawn();
     chooser?.close();
   }
 
@@ -350,7 +351,7 @@ export class _HomePageState extends ScreenState<HomePage> {
   async #onRingtoneButton(context: ScreenContext): Promise<void> {
     await this.getRingtone();
     // The tap's own frame shows the pressed button; the chooser comes in the frame after it.
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    await nextFrameDrawn();
     if (!this.isInPlace() || this.busy || this.#chooser?.isOpen === true) return;
     this.#chooser = showDialog(context, () => this.#describeChooser(), CHOOSER);
   }

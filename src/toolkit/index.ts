@@ -5,7 +5,7 @@ export {
   type DialogHandle,
   type DialogOptions,
 } from './dialog.ts';
-export { afterNextFrame } from './afterFrame.ts';
+export { afterNextFrame, nextFrameDrawn } from '../frames/afterFrame.ts';
 export { replaceScreen } from './navigation.ts';
 export { Screen, ScreenState, type ScreenContext } from './screen.ts';
 export { drawOutOfSight, type DrawingOutOfSight } from './layOutAhead.ts';

@@ -1,4 +1,4 @@
-import { afterNextFrame } from './afterFrame.ts';
+import { afterNextFrame } from '../frames/afterFrame.ts';
 import { Page, type StageMetrics } from './page.ts';
 import type { Screen, ScreenContext } from './screen.ts';
 import { trackLastInput } from './lastInput.ts';

@@ -375,15 +375,31 @@ describe('focus rings', () => {
   // A focused text field always matches :focus-visible, as WebKit's focus moved by script after a
   // tap does: the ring then follows the latest input alone.
   it.each([
-    ['pointerdown', 'none'],
-    ['keydown', 'solid'],
-  ])('after a %s show an outline of style %s', (input, outlineStyle) => {
+    [[], 'none'],
+    [['pointerdown'], 'none'],
+    [['keydown'], 'solid'],
+    [['keydown', 'pointerdown'], 'none'],
+    [['pointerdown', 'keydown'], 'solid'],
+  ])('after %j show an outline of style %s', (inputs, outlineStyle) => {
     start();
     const field = document.createElement('input');
     stage.element.append(field);
-    field.dispatchEvent(new Event(input, { bubbles: true }));
+    for (const input of inputs) field.dispatchEvent(new Event(input, { bubbles: true }));
     field.focus();
     expect(field.matches(':focus-visible')).toBe(true);
     expect(getComputedStyle(field).outlineStyle).toBe(outlineStyle);
+  });
+
+  it("leaves the stage's attributes as they are at a tap that follows a tap or nothing", () => {
+    start();
+    const changes: string[] = [];
+    new MutationObserver((records) => {
+      for (const record of records) changes.push(record.attributeName ?? '');
+    }).observe(stage.element, { attributes: true });
+    const target = document.createElement('button');
+    stage.element.append(target);
+    target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    return Promise.resolve().then(() => expect(changes).toEqual([]));
   });
 });

@@ -1,16 +1,12 @@
+import { nextFrameDrawn } from '../../frames/afterFrame.ts';
 import type { PreferenceStore, PreferencesService } from './definitions.ts';
-
-/** Resolves once the page has painted a frame, in a task after it. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-}
 
 async function load(): Promise<PreferenceStore> {
   // The store and its plugin, which brings Capacitor's bridge, are asked for after the first
   // screen's first frame, so that the first screen neither evaluates them nor shares the network
   // with them before it is painted and takes taps. The store is needed only later, by the ringtone
   // chooser and the next call.
-  await afterNextFrame();
+  await nextFrameDrawn();
   const { loadStore } = await import('./store.ts');
   return loadStore();
 }

@@ -32,3 +32,8 @@ export function afterNextFrame(task: () => void): void {
     channel.port2.postMessage(null);
   });
 }
+
+/** Resolves once the next frame has been drawn, in a task after it (see afterNextFrame). */
+export function nextFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
+}
