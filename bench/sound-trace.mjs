@@ -16,7 +16,7 @@ const SYNC_MARK = 'bench-sound-trace';
  * @property {number | undefined} playoutDelayMs how long the output device said those samples would
  *   take to be heard (this machine's output is a fake device with no sound card behind it)
  * @property {number | undefined} authorizationMs from the first request for an output device after
- *   the sound was asked to its answer: long where the browser's audio service was not running yet
+ *   the sound was asked to its answer: long where it is the browser's first such request
  */
 
 /**

@@ -72,7 +72,7 @@ function appFirstCall(browser, url, expectedImages, caller) {
         })
         .then((handle) => handle.jsonValue())
         .catch(() => undefined);
-      // Where the audio service has to start first, the sound comes after `playing`.
+      // Where the output device is slow to answer, the sound comes after `playing`.
       if (sound !== undefined) await page.waitForTimeout(SOUND_AFTER_PLAYING_MS);
       return sound?.askedAt;
     });
