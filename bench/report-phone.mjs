@@ -111,7 +111,7 @@ function firstCallRows(/** @type {any} */ firstCall) {
       BYTES_RATIO,
     ),
     {
-      figure: `Phone, ${network}: ringing screen's first frame to the ringtone playing`,
+      figure: `Phone, ${network}: ringing screen's first frame to the ringtone sounding`,
       value: delay ? ms(delay.median) : 'never',
       spread: delay ? range(delay, ms) : '—',
       runs: firstCall.silentRuns > 0 ? `${runs} (${firstCall.silentRuns} silent)` : String(runs),
@@ -173,15 +173,17 @@ function notesOn(/** @type {any} */ phone, /** @type {Row[]} */ rows) {
         `${kb(firstCall.bareBytes.median)}.`,
     );
   }
-  if (missed('the ringtone playing')) {
+  if (missed('the ringtone sounding')) {
     const asked = firstCall.app
       .map((run) => run.ringtoneAskedMs)
       .filter((value) => value !== undefined);
+    const playing = /** @type {Summary | undefined} */ (firstCall.ringtonePlayingMs);
     notes.push(
       `Ringtone: the worker controlled the page at the tap in ${firstCall.controlledRuns} of ` +
         `${firstCall.app.length} runs; the ringtone was asked to play ` +
         `${asked.length > 0 ? ms(median(asked)) : 'never'} after ` +
-        `the ringing screen's first frame (median).`,
+        `the ringing screen's first frame (median), and its element's \`playing\` came ` +
+        `${playing ? ms(playing.median) : 'never'} after it.`,
     );
   }
   for (const name of TAPS) {

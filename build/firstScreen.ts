@@ -37,7 +37,17 @@ async function drawFirstScreen(root: string): Promise<string> {
         'which the content policy refuses: give that size by a stylesheet rule.',
     );
   }
-  return markup;
+  return withoutLayoutWhitespace(markup);
+}
+
+/**
+ * `markup` without the line breaks and indentation that the templates' own layout puts between
+ * tags: the parser would make a text node of each, which the drawing does not show and the app's
+ * take-over does not look at (lit finds its parts by their comments), while it builds the page
+ * before the first paint. A space written on one line between tags stays.
+ */
+function withoutLayoutWhitespace(markup: string): string {
+  return markup.replace(/>[ \t]*\n\s*</g, '><');
 }
 
 /** The entry's stylesheet as Vite links it into the built page. */

@@ -17,9 +17,12 @@ const MODULE_PRELOAD = /<link rel="modulepreload"/;
  * screen's pictures, but at a low priority, so that the pictures and the page come first; and an
  * inline script at the end of the body imports it once the first frame is painted
  * (`startAfterPaint`), so that the first paint does not wait for the script's evaluation or its
- * first work. The link to the manifest, which the browser would fetch beside the first screen's
- * pictures, is put in by that script once the page has loaded and is idle. The content policy
- * allows the script by its hash. It runs after the offline app's plugin, which links the manifest.
+ * first work. That script is a module, which runs once the whole page is parsed: as a classic
+ * script it would run inside the parser's task that builds the drawn screen and starts its
+ * pictures' fetches, and make that task before the first paint longer. The link to the manifest,
+ * which the browser would fetch beside the first screen's pictures, is put in by that script once
+ * the page has loaded and is idle. The content policy allows the script by its hash. It runs after
+ * the offline app's plugin, which links the manifest.
  */
 export function startAfterPaintPlugin(): Plugin {
   return {
@@ -54,7 +57,7 @@ export function startAfterPaintPlugin(): Plugin {
             entry[0],
             () => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${entry[1]}">`,
           )
-          .replace('</body>', () => `  <script>${script}</script>\n  </body>`);
+          .replace('</body>', () => `  <script type="module">${script}</script>\n  </body>`);
       },
     },
   };

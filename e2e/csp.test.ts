@@ -46,7 +46,7 @@ test('the built page carries a policy that allows the app itself and the video s
   expect(styles).toHaveLength(1);
   expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
   expect(policy.get('style-src')).toEqual(["'self'", ...hashes(styles)]);
-  const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+  const inlineScripts = [...html.matchAll(/<script(?: type="module")?>([\s\S]*?)<\/script>/g)].map(
     (match) => match[1] ?? '',
   );
   expect(inlineScripts).toHaveLength(1);

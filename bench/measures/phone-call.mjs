@@ -1,8 +1,10 @@
 // A first start and a first call on a phone on Slow 4G: the bytes that crossed the network before
 // the first caller tap, against the bare page's, and how long after the ringing screen's first frame
-// the ringtone plays.
+// the ringtone sounds: its first audio callback in a trace of the media pipeline (`sound-trace.mjs`),
+// with its `playing` event beside it.
 import { controls, nextRecord, press } from '../app-driver.mjs';
 import { homeReady, NETWORKS, onPhone } from '../phone.mjs';
+import { traceSoundStart } from '../sound-trace.mjs';
 import { summarize } from '../stats.mjs';
 
 /** @type {import('../phone.mjs').PhoneConditions} */
@@ -10,6 +12,8 @@ export const FIRST_CALL = { cpuSlowdown: 4, network: NETWORKS.slow4g };
 /** How long the user looks at the home screen, its pictures painted, before tapping a caller. */
 export const PAUSE_MS = 3000;
 const SOUND_TIMEOUT_MS = 20_000;
+/** How long the trace goes on after the ringtone's `playing`, for its first audio callback. */
+const SOUND_AFTER_PLAYING_MS = 1000;
 
 /** What crossed the network, by target, with the requests that carried it. */
 function bytesOf(/** @type {import('../phone.mjs').EmulatedPhone} */ phone) {
@@ -55,20 +59,34 @@ function firstStart(browser, { url, expectedImages, isApp, recordEvents }, use) 
 function appFirstCall(browser, url, expectedImages, caller) {
   return firstStart(browser, { url, expectedImages, isApp: true }, async (page, phone, before) => {
     const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
-    await press(page, controls(page).caller(caller));
-    const screen = await nextRecord(page, 'callScreens', 0, 'frameAt');
-    const sound = await page
-      .waitForFunction(() => /** @type {any} */ (globalThis).__bench.loopedSounds[0], null, {
-        timeout: SOUND_TIMEOUT_MS,
-      })
-      .then((handle) => handle.jsonValue())
-      .catch(() => undefined);
+    /** @type {{ askedAt: number, playingAt: number } | undefined} */
+    let sound;
+    /** @type {{ frameAt: number }} */
+    let screen;
+    const start = await traceSoundStart(browser, page, async () => {
+      await press(page, controls(page).caller(caller));
+      screen = await nextRecord(page, 'callScreens', 0, 'frameAt');
+      sound = await page
+        .waitForFunction(() => /** @type {any} */ (globalThis).__bench.loopedSounds[0], null, {
+          timeout: SOUND_TIMEOUT_MS,
+        })
+        .then((handle) => handle.jsonValue())
+        .catch(() => undefined);
+      // Where the output device is slow to answer, the sound comes after `playing`.
+      if (sound !== undefined) await page.waitForTimeout(SOUND_AFTER_PLAYING_MS);
+      return sound?.askedAt;
+    });
+    const sinceFrame = (/** @type {number | undefined} */ at) =>
+      at === undefined ? undefined : at - screen.frameAt;
     return {
       ...before,
       controlled,
       workersAttached: phone.workersAttached(),
-      ringtoneDelayMs: sound === undefined ? undefined : sound.playingAt - screen.frameAt,
-      ringtoneAskedMs: sound === undefined ? undefined : sound.askedAt - screen.frameAt,
+      ringtoneDelayMs: sinceFrame(start?.renderedAt),
+      ringtonePlayingMs: sinceFrame(sound?.playingAt),
+      ringtoneAskedMs: sinceFrame(sound?.askedAt),
+      playoutDelayMs: start?.playoutDelayMs,
+      audioAuthorizationMs: start?.authorizationMs,
     };
   });
 }
@@ -122,6 +140,8 @@ export async function measurePhoneFirstCall({
     pairedByteRatios: summarize(app.map((run, i) => run.bytes / bare[i].bytes)),
     ringtoneDelayMs:
       sounded.length > 0 ? summarize(sounded.map((run) => run.ringtoneDelayMs)) : undefined,
+    ringtonePlayingMs:
+      sounded.length > 0 ? summarize(sounded.map((run) => run.ringtonePlayingMs)) : undefined,
     silentRuns: app.length - sounded.length,
     controlledRuns: app.filter((run) => run.controlled).length,
     app,
