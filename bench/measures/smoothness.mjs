@@ -1,7 +1,9 @@
 // How smoothly the video call plays its clip with the cameras on, in Chromium and in WebKit: the
-// frames presented over 2 s from the clip's first frame (while the ringing screen's camera is still
-// on under the entrance and the inset's opens), against the clip's own frame rate; and the size of
-// the camera's picture against the screen's pixels.
+// frames the engine presented over 2 s from the clip's first frame (while the ringing screen's
+// camera is still on under the entrance and the inset's opens), against the clip's own frame rate;
+// and the size of the camera's picture against the screen's pixels. The frame callbacks of the same
+// span are kept beside it: in WebKit they miss the frames presented while the page's main thread is
+// busy, which the screen shows all the same.
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { By } from 'selenium-webdriver';
@@ -34,7 +36,8 @@ const UNPACED_FLAGS = ['--disable-gpu-vsync', '--disable-frame-rate-limit'];
  * One call's figures.
  * @typedef {object} CallSmoothness
  * @property {string} src the clip
- * @property {number} share frames presented per second ÷ the clip's frame rate
+ * @property {number} share frames the engine presented per second ÷ the clip's frame rate
+ * @property {number} callbackShare frame callbacks per second ÷ the clip's frame rate
  * @property {import('../../tests/harness/smoothness.js').ClipFrames} shown
  * @property {number} clipRate
  * @property {import('../../tests/harness/smoothness.js').CameraSizes} sizes
@@ -48,7 +51,14 @@ function callFigures(
 ) {
   const file = src.slice(src.indexOf('/zelvo/video-call/') + '/zelvo/video-call/'.length);
   const clipRate = clipFrameRate(join(MEDIA_ROOT, 'zelvo', 'video-call', file));
-  return { src, shown, clipRate, share: shown.frames / shown.seconds / clipRate, sizes };
+  return {
+    src,
+    shown,
+    clipRate,
+    share: shown.presented / shown.presentedSeconds / clipRate,
+    callbackShare: shown.frames / shown.seconds / clipRate,
+    sizes,
+  };
 }
 
 /** The summary of `calls` as the report shows it. */
@@ -56,6 +66,7 @@ function summaryOf(/** @type {CallSmoothness[]} */ calls) {
   const [first] = calls;
   return {
     share: summarize(calls.map((call) => call.share)),
+    callbackShare: summarize(calls.map((call) => call.callbackShare)),
     dropped: summarize(calls.map((call) => call.shown.dropped ?? 0)),
     camera: first.sizes.cameras[0],
     screen: first.sizes.screen,

@@ -9,8 +9,14 @@ import { execFileSync } from 'node:child_process';
 /**
  * What the clip's element showed over a span.
  * @typedef {object} ClipFrames
- * @property {number} frames frames presented (`requestVideoFrameCallback` calls) in the span
+ * @property {number} frames frame callbacks (`requestVideoFrameCallback`) in the span: one per
+ *   rendering update of the page that found a new frame, so a main thread busy for longer than a
+ *   frame sees fewer than were shown
  * @property {number} seconds the span's length by the page's clock
+ * @property {number} presented frames the engine presented to the screen after the span's first
+ *   frame, up to the first one presented at or after its end (`presentedFrames` of the frame
+ *   callbacks' metadata)
+ * @property {number} presentedSeconds the time between those two frames' presentation
  * @property {number | undefined} dropped frames the element dropped in the span, where it tells
  * @property {number} clipSeconds how far the clip's own clock moved in the span (less a loop's
  *   restart)
@@ -20,6 +26,8 @@ import { execFileSync } from 'node:child_process';
 /**
  * Page side: counts the frames that the video element at `selector` presents over `durationMs`
  * from its next presented frame on (so a clip that has yet to start is measured from its start).
+ * The engine's own count of presented frames is read up to the first frame presented at or after
+ * the span's end; a clip that presents nothing for a second more ends the count where it stood.
  * Rejects when there is no such element.
  * @param {string} selector
  * @param {number} durationMs
@@ -36,10 +44,26 @@ export function countPresentedFrames(selector, durationMs) {
     let start = 0;
     let droppedAtStart = /** @type {number | undefined} */ (undefined);
     let timeAtStart = 0;
-    const finish = () => {
+    /** When the span's first frame was presented, and the engine's count of presented frames. */
+    let first = { presentationTime: 0, presentedFrames: 0 };
+    let latest = first;
+    /** @type {Omit<ClipFrames, 'presented' | 'presentedSeconds'> | undefined} */
+    let span;
+    let settled = false;
+    /** Ends the count at the latest frame, or at `until` when the clip has stopped presenting. */
+    const finish = (until = latest.presentationTime) => {
+      if (settled || span === undefined) return;
+      settled = true;
+      resolve({
+        ...span,
+        presented: latest.presentedFrames - first.presentedFrames,
+        presentedSeconds: (until - first.presentationTime) / 1000,
+      });
+    };
+    const endSpan = () => {
       const droppedAtEnd = droppedSoFar();
       const clipSeconds = video.currentTime - timeAtStart;
-      resolve({
+      span = {
         frames,
         seconds: (performance.now() - start) / 1000,
         clipSeconds: clipSeconds < 0 ? clipSeconds + video.duration : clipSeconds,
@@ -48,19 +72,31 @@ export function countPresentedFrames(selector, durationMs) {
           droppedAtStart === undefined || droppedAtEnd === undefined
             ? undefined
             : droppedAtEnd - droppedAtStart,
-      });
+      };
+      if (latest.presentationTime - first.presentationTime >= durationMs) finish();
+      else setTimeout(() => finish(performance.now()), 1000);
     };
-    const onFrame = () => {
-      if (performance.now() - start >= durationMs) return;
-      frames += 1;
-      video.requestVideoFrameCallback(onFrame);
+    const onFrame = (
+      /** @type {number} */ _now,
+      /** @type {{ presentationTime: number, presentedFrames: number }} */ metadata,
+    ) => {
+      latest = metadata;
+      // The callbacks are counted by the page's clock from the first callback's run, which can
+      // come well after its frame was presented: each count goes on until its own span is over.
+      const counting = performance.now() - start < durationMs;
+      if (counting) frames += 1;
+      if (counting || latest.presentationTime - first.presentationTime < durationMs) {
+        video.requestVideoFrameCallback(onFrame);
+      } else finish();
     };
-    video.requestVideoFrameCallback(() => {
+    video.requestVideoFrameCallback((_now, metadata) => {
       start = performance.now();
+      first = metadata;
+      latest = first;
       droppedAtStart = droppedSoFar();
       timeAtStart = video.currentTime;
       video.requestVideoFrameCallback(onFrame);
-      setTimeout(finish, durationMs);
+      setTimeout(endSpan, durationMs);
     });
   });
 }
