@@ -14,7 +14,7 @@ import { measureHeap } from '../bench/measures/heap.mjs';
 import { measureLighthouse } from '../bench/measures/lighthouse.mjs';
 import { measurePhoneFirstCall } from '../bench/measures/phone-call.mjs';
 import { measurePhoneClip } from '../bench/measures/phone-clip.mjs';
-import { measurePhoneStart } from '../bench/measures/phone-start.mjs';
+import { measurePhoneStart, START_RUNS_SCALE } from '../bench/measures/phone-start.mjs';
 import { measureServerLoad, ROUNDS as LOAD_ROUNDS } from '../bench/measures/server-load.mjs';
 import { measureSmoothness } from '../bench/measures/smoothness.mjs';
 import { measurePhoneTaps, measureTaps, PHONE_TAP_CONDITIONS } from '../bench/measures/taps.mjs';
@@ -187,7 +187,7 @@ async function measurePhone() {
         const start = await runStep(
           {
             name: 'phone start',
-            description: `the phone's cold starts: ${PHONE_RUNS} loads of the app and ${PHONE_RUNS} of a bare page in each condition, twice as many on loopback`,
+            description: `the phone's cold starts: ${PHONE_RUNS * START_RUNS_SCALE} loads of the app and as many of a bare page in each condition`,
             minutes: 15,
           },
           () => measurePhoneStart({ browser, server, runs: PHONE_RUNS }),

@@ -11,11 +11,8 @@ export const BARE_PATH = '/bench-phone-pictures.html';
 
 /**
  * The conditions of the cold starts: the network on the slower CPU that Lighthouse also takes for
- * a mid-range phone, and the slowest CPU on loopback, where only the CPU holds the page back. A
- * load on loopback takes a second or two, and at 6× each load's own figure moves by a factor of
- * two on this shared machine, so that condition takes twice the bench's paired runs
- * (`runsScale`).
- * @type {{ key: string, label: string, conditions: import('../phone.mjs').PhoneConditions, runsScale?: number }[]}
+ * a mid-range phone, and the slowest CPU on loopback, where only the CPU holds the page back.
+ * @type {{ key: string, label: string, conditions: import('../phone.mjs').PhoneConditions }[]}
  */
 export const START_CONDITIONS = [
   {
@@ -32,9 +29,15 @@ export const START_CONDITIONS = [
     key: 'cpu6',
     label: 'CPU 6×, loopback',
     conditions: { cpuSlowdown: 6, network: undefined },
-    runsScale: 2,
   },
 ];
+
+/**
+ * Each condition takes this many times the bench's paired runs: on this shared machine a load's
+ * own figure moves by ±20 % on the networks and by up to a factor of two at 6×, so that five pairs
+ * leave a median that moves by a tenth from run to run.
+ */
+export const START_RUNS_SCALE = 2;
 
 /** Resolves after two animation frames of the page. */
 const twoFrames = () =>
@@ -97,10 +100,10 @@ export async function measurePhoneStart({ browser, server, runs }) {
   // One load of the bare page first, uncounted, as the layout's load above was for the app.
   await phoneLoad(browser, bareUrl, pictures.length, false, START_CONDITIONS[0].conditions);
   const results = {};
-  for (const { key, label, conditions, runsScale = 1 } of START_CONDITIONS) {
+  for (const { key, label, conditions } of START_CONDITIONS) {
     const app = [];
     const bare = [];
-    for (let run = 0; run < runs * runsScale; run += 1) {
+    for (let run = 0; run < runs * START_RUNS_SCALE; run += 1) {
       const order = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const which of order) {
         const isApp = which === 'app';
