@@ -50,10 +50,13 @@ export function countPresentedFrames(selector, durationMs) {
     /** @type {Omit<ClipFrames, 'presented' | 'presentedSeconds'> | undefined} */
     let span;
     let settled = false;
+    /** Ends the count of a clip that presents nothing for a second after the span. */
+    let stalled = /** @type {ReturnType<typeof setTimeout> | undefined} */ (undefined);
     /** Ends the count at the latest frame, or at `until` when the clip has stopped presenting. */
     const finish = (until = latest.presentationTime) => {
       if (settled || span === undefined) return;
       settled = true;
+      clearTimeout(stalled);
       resolve({
         ...span,
         presented: latest.presentedFrames - first.presentedFrames,
@@ -74,7 +77,7 @@ export function countPresentedFrames(selector, durationMs) {
             : droppedAtEnd - droppedAtStart,
       };
       if (latest.presentationTime - first.presentationTime >= durationMs) finish();
-      else setTimeout(() => finish(performance.now()), 1000);
+      else stalled = setTimeout(() => finish(performance.now()), 1000);
     };
     const onFrame = (
       /** @type {number} */ _now,
