@@ -147,11 +147,12 @@ describe('starting a call', () => {
   });
 
   it.each([
-    ['before', 'GLASS TIDE'],
-    ['after', 'ringtone'],
-  ])(
-    'rings the stored tone when its read completes %s the incoming call is made',
-    async (when, expected) => {
+    ['completes before the host answers', 'complete', 'GLASS TIDE'],
+    ['completes after the host answers', 'complete', 'GLASS TIDE'],
+    ['fails after the host answers', 'fail', 'ringtone'],
+  ] as const)(
+    'waits for a read of the stored tone that %s, and rings what it found',
+    async (when, outcome, expected) => {
       app = new TestApp(() => new HomePage(), {
         beforeStart: ({ preferences }) => {
           preferences.values.set('ringtone', 'GLASS TIDE');
@@ -159,14 +160,36 @@ describe('starting a call', () => {
         },
       });
       await app.tap('Tavro');
+      const end = () =>
+        outcome === 'complete' ? app.preferences.completeObtain() : app.preferences.failObtain();
+      if (when.includes('before')) end();
       app.host.reply('loadAds');
-      if (when === 'before') app.preferences.completeObtain();
       await settle();
+      if (when.includes('after')) {
+        expect(app.stage.pages).toHaveLength(1);
+        end();
+      }
       await app.enter();
-      if (when === 'after') app.preferences.completeObtain();
       expect(app.stateOf(_CallPageState).screen.ringtone).toBe(expected);
     },
   );
+
+  it.each([
+    ['in idle time', false],
+    ['at once on a tap on a caller', true],
+  ])('reads the stored tone not at set-up but %s', async (_, tap) => {
+    home();
+    expect(app.preferences.obtainCalls).toBe(0);
+    if (tap) {
+      app.control('Kelu').click();
+      expect(app.preferences.obtainCalls).toBe(1);
+    } else {
+      await vi.waitFor(() => expect(app.preferences.obtainCalls).toBe(1), { timeout: 5000 });
+    }
+    await new Promise((resolve) => requestIdleCallback(resolve));
+    await settle();
+    expect(app.preferences.obtainCalls).toBe(1);
+  });
 
   it.each(['success', 'error', 'silence'] as const)(
     'opens the incoming call after an advertisement request answered with %s',

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
-import { detached } from '../failure/goOn.ts';
+import { detached, letGo } from '../failure/goOn.ts';
 import { platform, type PreferenceStore } from '../platform/index.ts';
 import {
   afterNextFrame,
@@ -127,11 +127,32 @@ export class _HomePageState extends ScreenState<HomePage> {
   #callStarting = false;
   /** Aborted when the screen goes: ends the waits it left running. */
   readonly #gone = new AbortController();
+  /** This screen's reading of the stored ringtone, once asked for. */
+  #storedRingtoneRead: Promise<void> | undefined;
+  /** True once that reading has ended, whether or not the store could be read. */
+  #storedRingtoneKnown = false;
 
   override setUp(): void {
-    const reading = this.getRingtone();
-    detached(reading);
-    detached(reading.catch(() => undefined).then(() => this.#getSoundsReady()));
+    // The store's code would share the network and the main thread with the first screen's
+    // pictures: it is read once they are in and the page has time to spare. A call that starts
+    // sooner asks for it at once.
+    whenLoadedAndIdle(() => {
+      if (this.#gone.signal.aborted) return;
+      detached(this.#readStoredRingtone().then(() => this.#getSoundsReady()));
+    });
+  }
+
+  /**
+   * Reads the stored ringtone once for this screen, the first time it is asked for; when the store
+   * cannot be read, the default ringtone stays. Never rejects.
+   */
+  #readStoredRingtone(): Promise<void> {
+    this.#storedRingtoneRead ??= this.getRingtone()
+      .catch(letGo)
+      .finally(() => {
+        this.#storedRingtoneKnown = true;
+      });
+    return this.#storedRingtoneRead;
   }
 
   override tearDown(): void {
@@ -144,14 +165,14 @@ export class _HomePageState extends ScreenState<HomePage> {
   }
 
   /**
-   * In idle time while the screen is at rest, the chooser is laid out ahead and the next call's
+   * Once the stored ringtone is read, in idle time while the screen is at rest, the chooser is laid out ahead and the next call's
    * sounds (the current ringtone and the end tone) are fetched and decoded ahead, so that the
    * ringing sounds with its first frame. Then the other ringtones are fetched for the offline
    * worker to keep, one at a time. Each step has an idle period of its own: together they would
    * make one task long enough to hold back a tap that comes meanwhile.
    */
   async #getSoundsReady(): Promise<void> {
-    await new Promise<void>((resolve) => whenLoadedAndIdle(resolve));
+    await new Promise<void>((resolve) => whenIdle(resolve));
     if (!this.#isAtRest()) return;
     this.#layOutChooserAhead();
     await new Promise<void>((resolve) => whenIdle(resolve));
@@ -207,6 +228,8 @@ export class _HomePageState extends ScreenState<HomePage> {
     this.busy = true;
     this.redraw();
     detached(loadCallScreens());
+    // The call rings with the fan's own ringtone, however soon the host answers.
+    const ringtoneRead = this.#readStoredRingtone();
     // The tap's frame is drawn right after its animation callbacks: an answer that comes later
     // finds the busy mark on screen already.
     let tapFrameDrawn = false;
@@ -223,10 +246,14 @@ export class _HomePageState extends ScreenState<HomePage> {
         });
       };
       const openCall = () => {
-        // The call screens' code is almost always here by now, and then the call opens at once.
+        // The call screens' code and the stored ringtone are almost always here by now, and then
+        // the call opens at once.
         const callScreens = loadedCallScreens();
-        if (callScreens) open(callScreens);
-        else detached(loadCallScreens().then(open, () => this.#callFailedToLoad()));
+        if (callScreens && this.#storedRingtoneKnown) open(callScreens);
+        else {
+          const ready = Promise.all([loadCallScreens(), ringtoneRead]);
+          detached(ready.then(([screens]) => open(screens), () => this.#callFailedToLoad()));
+        }
       };
       // A host that answers before the tap's frame is drawn (within the tap) would have the ringing
       // screen set up in that frame: it shows the busy mark, and the call opens after it. Nothing

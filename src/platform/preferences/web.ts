@@ -2,10 +2,9 @@ import { nextFrameDrawn } from '../../frames/afterFrame.ts';
 import type { PreferenceStore, PreferencesService } from './definitions.ts';
 
 async function load(): Promise<PreferenceStore> {
-  // The store and its plugin, which brings Capacitor's bridge, are asked for after the first
-  // screen's first frame, so that the first screen neither evaluates them nor shares the network
-  // with them before it is painted and takes taps. The store is needed only later, by the ringtone
-  // chooser and the next call.
+  // The store and its plugin, which brings Capacitor's bridge, are asked for after the next
+  // frame: a tap that needs the store has its own frame drawn first, and the screen drawn when the
+  // store is first asked for is painted without waiting for their evaluation.
   await nextFrameDrawn();
   const { loadStore } = await import('./store.ts');
   return loadStore();
