@@ -252,7 +252,12 @@ export class _HomePageState extends ScreenState<HomePage> {
         if (callScreens && this.#storedRingtoneKnown) open(callScreens);
         else {
           const ready = Promise.all([loadCallScreens(), ringtoneRead]);
-          detached(ready.then(([screens]) => open(screens), () => this.#callFailedToLoad()));
+          detached(
+            ready.then(
+              ([screens]) => open(screens),
+              () => this.#callFailedToLoad(),
+            ),
+          );
         }
       };
       // A host that answers before the tap's frame is drawn (within the tap) would have the ringing
