@@ -165,9 +165,9 @@ export class _HomePageState extends ScreenState<HomePage> {
   }
 
   /**
-   * Once the stored ringtone is read, in idle time while the screen is at rest, the chooser is laid out ahead and the next call's
-   * sounds (the current ringtone and the end tone) are fetched and decoded ahead, so that the
-   * ringing sounds with its first frame. Then the other ringtones are fetched for the offline
+   * Once the stored ringtone is read, in idle time while the screen is at rest, the chooser is laid
+   * out ahead and the next call's sounds (the current ringtone and the end tone) are fetched and
+   * decoded ahead, so that the ringing sounds with its first frame. Then the other ringtones are fetched for the offline
    * worker to keep, one at a time. Each step has an idle period of its own: together they would
    * make one task long enough to hold back a tap that comes meanwhile.
    */
