@@ -193,14 +193,15 @@ function smoothnessRows(
   /** @type {string} */ engine,
   /** @type {string} */ n,
 ) {
-  const { share, camera, screen } = figures;
+  const { share, camera, screen, lostSessions = [] } = figures;
   const size = (/** @type {readonly number[]} */ [width, height]) => `${width} × ${height}`;
+  const lost = lostSessions.length;
   return [
     {
       figure: `Video call, cameras on: clip frames shown ÷ the clip's own rate (${engine})`,
       value: percent(share.median),
       spread: range(share, percent),
-      runs: n,
+      runs: lost === 0 ? n : `${n} (${lost} window${lost === 1 ? '' : 's'} lost, calls redone)`,
       goal: '≥ 95 %',
       met: share.median >= 0.95,
     },

@@ -129,10 +129,41 @@ async function callsIn(
 }
 
 /**
- * In WebKit: one MiniBrowser window, `runs` calls one after another from a fresh load.
+ * WebKitGTK's web process now and then crashes or hangs under load (the camera stays black, or the
+ * driver drops the session): the calls left then go on in a new window, this many times at most.
+ */
+const WEBKIT_SESSIONS = 3;
+
+/**
+ * In WebKit: `runs` calls one after another from a fresh load of one MiniBrowser window, or of a
+ * new one after a window that was lost; `lostSessions` tells why each was.
  * @param {{ server: { url: string }, runs: number }} options
  */
 async function inWebKit({ server, runs }) {
+  /** @type {CallSmoothness[]} */
+  const calls = [];
+  /** @type {string[]} */
+  const lostSessions = [];
+  for (;;) {
+    try {
+      const version = await webKitSession({ server, runs: runs - calls.length, calls });
+      return { ...summaryOf(calls), version, lostSessions };
+    } catch (error) {
+      lostSessions.push(error instanceof Error ? error.message : String(error));
+      if (lostSessions.length === WEBKIT_SESSIONS) throw error;
+      console.error(
+        `WebKit's window was lost (${lostSessions.at(-1)}); the calls go on in a new one.`,
+      );
+    }
+  }
+}
+
+/**
+ * One MiniBrowser window: `runs` calls one after another from a fresh load, each call's figures
+ * added to `calls` as it ends. Resolves with the browser's version.
+ * @param {{ server: { url: string }, runs: number, calls: CallSmoothness[] }} options
+ */
+async function webKitSession({ server, runs, calls }) {
   const session = await startWebKit();
   const { driver } = session;
   const tapButton = (/** @type {string} */ label) =>
@@ -143,7 +174,6 @@ async function inWebKit({ server, runs }) {
       WAIT_MS,
       `WebKit: nothing matched ${selector} within ${WAIT_MS} ms.`,
     );
-  const calls = [];
   try {
     await driver.get(`${server.url}/`);
     await waitFor(LIVE_HOME);
@@ -192,7 +222,7 @@ async function inWebKit({ server, runs }) {
         `WebKit: the home screen did not come back after "End call" within ${WAIT_MS} ms.`,
       );
     }
-    return { ...summaryOf(calls), version: await browserVersion(driver) };
+    return await browserVersion(driver);
   } finally {
     await session.close();
   }
