@@ -147,12 +147,12 @@ describe('starting a call', () => {
   });
 
   it.each([
-    ['completes before the host answers', 'complete', 'GLASS TIDE'],
-    ['completes after the host answers', 'complete', 'GLASS TIDE'],
-    ['fails after the host answers', 'fail', 'ringtone'],
+    ['completes', 'before', 'GLASS TIDE'],
+    ['completes', 'after', 'GLASS TIDE'],
+    ['fails', 'after', 'ringtone'],
   ] as const)(
-    'waits for a read of the stored tone that %s, and rings what it found',
-    async (when, outcome, expected) => {
+    'waits for a read of the stored tone that %s %s the host answers, and rings what it found',
+    async (outcome, when, expected) => {
       app = new TestApp(() => new HomePage(), {
         beforeStart: ({ preferences }) => {
           preferences.values.set('ringtone', 'GLASS TIDE');
@@ -161,11 +161,11 @@ describe('starting a call', () => {
       });
       await app.tap('Tavro');
       const end = () =>
-        outcome === 'complete' ? app.preferences.completeObtain() : app.preferences.failObtain();
-      if (when.includes('before')) end();
+        outcome === 'completes' ? app.preferences.completeObtain() : app.preferences.failObtain();
+      if (when === 'before') end();
       app.host.reply('loadAds');
       await settle();
-      if (when.includes('after')) {
+      if (when === 'after') {
         expect(app.stage.pages).toHaveLength(1);
         end();
       }
