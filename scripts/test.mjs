@@ -3,13 +3,16 @@
 // first step that fails, and ends with the count of tests.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { ensureChromium } from './browsers/chromium.mjs';
+import { failedOnlyByLostPage } from './browsers/lostPage.mjs';
 import { ensureWebKit } from './browsers/webkit.mjs';
 
 const REPORTS = '.tmp/test-reports';
 const VITEST_REPORT = `${REPORTS}/vitest.json`;
 const PLAYWRIGHT_REPORT = `${REPORTS}/playwright.json`;
-const WEBKIT_REPORT = `${REPORTS}/webkit.json`;
+// Playwright reads a relative report path from its config's folder, which for the walk is `webkit/`.
+const WEBKIT_REPORT = resolve(`${REPORTS}/webkit.json`);
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
@@ -34,20 +37,25 @@ const steps = [
     'npx',
     ['playwright', 'test', '--config=webkit/playwright.config.ts', '--reporter=list,json'],
     { PLAYWRIGHT_JSON_OUTPUT_NAME: WEBKIT_REPORT },
+    // WebKitGTK's web process now and then crashes or stops answering on a loaded machine: a walk
+    // that failed only by that runs once more, in a new browser.
+    WEBKIT_REPORT,
   ],
 ];
 
+/** A runner's JSON report, or undefined when it was not written. */
+function readReport(/** @type {string} */ path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Passed and failed counts from the runners' JSON reports, as far as they were written. */
 function counts() {
-  const read = (path) => {
-    try {
-      return JSON.parse(readFileSync(path, 'utf8'));
-    } catch {
-      return undefined;
-    }
-  };
-  const vitest = read(VITEST_REPORT);
-  const browserRuns = [read(PLAYWRIGHT_REPORT), read(WEBKIT_REPORT)];
+  const vitest = readReport(VITEST_REPORT);
+  const browserRuns = [readReport(PLAYWRIGHT_REPORT), readReport(WEBKIT_REPORT)];
   let passed = vitest?.numPassedTests ?? 0;
   let failed = vitest?.numFailedTests ?? 0;
   for (const run of browserRuns) {
@@ -75,12 +83,16 @@ const env = {
   PLAYWRIGHT_JSON_OUTPUT_NAME: PLAYWRIGHT_REPORT,
 };
 
-for (const [name, command, args, stepEnv] of steps) {
-  console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
-  const { status, error } = spawnSync(command, args, {
-    stdio: 'inherit',
-    env: { ...env, ...stepEnv },
-  });
+for (const [name, command, args, stepEnv, lostPageReport] of steps) {
+  const run = () => {
+    console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
+    return spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...stepEnv } });
+  };
+  let { status, error } = run();
+  if (status !== 0 && lostPageReport && failedOnlyByLostPage(readReport(lostPageReport))) {
+    console.log(`\n↻ ${name}: WebKit lost its page (its web process crashed or hung); once more.`);
+    ({ status, error } = run());
+  }
   if (error || status !== 0) {
     const { passed, failed } = counts();
     console.error(`\n✖ ${name} failed${error ? `: ${error.message}` : ''}.`);
